@@ -1,0 +1,366 @@
+import type { ExerciseLibrary, NoteTemplate, PatientGroup, TemplateBlock, Tone } from '../../shared/types.ts';
+
+/**
+ * The fictional clinic behind the demo workspace. Only texts and numbers live here; the records are
+ * assembled fresh on every build so that one session's edits never leak into the next.
+ */
+
+export const DEMO_ID_PREFIX = '01950000-0000-7000-8000-';
+
+/** The fixed identifier of demo record number `n`, in version-7 UUID form. */
+export function demoId(n: number): string {
+  return DEMO_ID_PREFIX + String(n).padStart(12, '0');
+}
+
+export const DEMO_ORG_ID = demoId(1);
+export const DEMO_SECOND_ORG_ID = demoId(2);
+export const DEMO_ACCOUNT_ID = demoId(10);
+export const DEMO_PHYSIO_ACCOUNT_ID = demoId(11);
+export const DEMO_FRONT_DESK_ACCOUNT_ID = demoId(12);
+export const DEMO_UNIT_IDS = [demoId(21), demoId(22)] as const;
+export const DEMO_PATIENT_IDS = [demoId(101), demoId(102), demoId(103), demoId(104)] as const;
+export const DEMO_PROGRAMME_IDS = [demoId(201), demoId(202), demoId(203), demoId(204)] as const;
+export const DEMO_VISIT_IDS = [demoId(301), demoId(302), demoId(303)] as const;
+export const DEMO_BOOKING_IDS = [demoId(401), demoId(402)] as const;
+export const DEMO_CHECK_IN_IDS = [demoId(501), demoId(502)] as const;
+export const DEMO_NOTE_ID = demoId(601);
+/** Packs of patient 1 and patient 4. */
+export const DEMO_PACK_IDS = [demoId(701), demoId(704)] as const;
+
+export const PRACTICE = {
+  name: 'Kinetic Harbour Physio',
+  legalName: 'Kinetic Harbour Physiotherapy Services Ltd',
+  slug: 'kinetic-harbour',
+  domain: 'kineticharbour.ng',
+  whatsapp: '+2349087412230',
+  line1: '14 Bayview Crescent',
+  area: 'Lekki Phase 1',
+  city: 'Lagos',
+  region: 'Lagos',
+  lat: 6.4478,
+  lng: 3.4723,
+  about:
+    'Musculoskeletal, sports and post-operative rehabilitation for Lagos families, athletes and desk workers.',
+  theme: '#0f766e',
+  verifiedOn: '2026-02-14',
+  bankName: 'Marina Trust',
+  accountNumber: '0214774821',
+  email: 'demo@kineticharbour.ng',
+} as const;
+
+export const SECOND_ORG_NAME = 'Ikeja Neuro Rehabilitation Centre';
+
+export const UNITS = [
+  { name: 'Kinetic Harbour Lekki', slug: 'lekki', specialty: 'MSK & Sports', capacity: 3 },
+  { name: 'Kinetic Harbour Yaba Annex', slug: 'yaba-annex', specialty: 'Neuro & Spine', capacity: 2 },
+] as const;
+
+/** Short name of the registration board that verifies the clinicians' licences. */
+export const LICENCE_BOARD = 'PRBN';
+
+export const STAFF = {
+  director: {
+    name: 'Adaeze Okonkwo',
+    teamName: 'Dr. Adaeze Okonkwo',
+    shortName: 'Adaeze O.',
+    email: 'adaeze.okonkwo@kineticharbour.ng',
+    licenceNumber: 'PT-2014-3381',
+    licenceExpires: '2027-03-31',
+  },
+  physio: {
+    name: 'Tunde Bakare',
+    teamName: 'PT Tunde Bakare',
+    shortName: 'Tunde B.',
+    email: 'tunde.bakare@kineticharbour.ng',
+    licenceNumber: 'PT-2018-5072',
+    licenceExpires: '2027-09-30',
+  },
+  frontDesk: {
+    name: 'Halima Yusuf',
+    email: 'frontdesk@kineticharbour.ng',
+    username: 'kh-frontdesk',
+  },
+} as const;
+
+export interface DemoPatient {
+  name: string;
+  phone: string;
+  reason: string;
+  status: string;
+  peopleStatus: string;
+  tone: Tone;
+  done: number;
+  total: number;
+  pain: number;
+  next: string;
+  physio: string;
+  group: PatientGroup;
+  lastSessionDaysAgo: number;
+}
+
+export const PATIENTS: readonly [DemoPatient, DemoPatient, DemoPatient, DemoPatient] = [
+  {
+    name: 'Chiamaka Eze',
+    phone: '+2348034417801',
+    reason: 'ACL reconstruction (right knee), week 6 post-op',
+    status: 'On track · 11/12',
+    peopleStatus: 'Active',
+    tone: 'ok',
+    done: 11,
+    total: 12,
+    pain: 2,
+    next: 'Today 10:00',
+    physio: STAFF.director.shortName,
+    group: 'active',
+    lastSessionDaysAgo: 1,
+  },
+  {
+    name: 'Emeka Nwosu',
+    phone: '+2348059923114',
+    reason: 'Lumbar disc radiculopathy (L4–L5)',
+    status: 'Pain 8/10 · Stopped',
+    peopleStatus: 'Pain alert',
+    tone: 'danger',
+    done: 4,
+    total: 12,
+    pain: 8,
+    next: 'Today 11:30',
+    physio: STAFF.physio.shortName,
+    group: 'active',
+    lastSessionDaysAgo: 0,
+  },
+  {
+    name: 'Folake Adeyemi',
+    phone: '+2347062284519',
+    reason: 'Frozen shoulder (right)',
+    status: 'Quiet 9 days',
+    peopleStatus: 'Quiet 9d',
+    tone: 'warn',
+    done: 5,
+    total: 12,
+    pain: 4,
+    next: 'None booked',
+    physio: STAFF.director.shortName,
+    group: 'quiet',
+    lastSessionDaysAgo: 9,
+  },
+  {
+    name: 'Ibrahim Sani',
+    phone: '+2348126670342',
+    reason: 'Grade II ankle sprain (right)',
+    status: '1 pack session left',
+    peopleStatus: 'Active',
+    tone: 'warn',
+    done: 8,
+    total: 10,
+    pain: 2,
+    next: 'Today 14:00',
+    physio: STAFF.director.shortName,
+    group: 'ending',
+    lastSessionDaysAgo: 2,
+  },
+];
+
+export const CALLERS = [
+  {
+    name: 'Segun Okafor',
+    phone: '+2348167735208',
+    when: 'Today 08:40',
+    reason: 'Stiff lower back after long drives to work',
+    pain: 6,
+    time: 'Tomorrow morning',
+    answers: [
+      ['Area', 'Lower back'],
+      ['How long', 'About three weeks'],
+    ],
+    urgent: false,
+  },
+  {
+    name: 'Ngozi Umeh',
+    phone: '+2349013348876',
+    when: 'Today 09:15',
+    reason: 'Knee swells and buckles on the stairs',
+    pain: 8,
+    time: 'As soon as possible',
+    answers: [
+      ['Area', 'Left knee'],
+      ['Warning signs', 'Knee gives way without warning'],
+    ],
+    urgent: true,
+  },
+] as const;
+
+export const PACK_TITLE = '6-session Physio Pack';
+
+export const HMO = {
+  claimName: 'Evergreen Health HMO',
+  claimPaCode: 'EVG-PA-31875',
+  memberName: 'Crestline Health',
+  memberNo: 'CRL-48213',
+} as const;
+
+function starterSoapBlocks(withHints: boolean): TemplateBlock[] {
+  const hint = (placeholder: string): { placeholder?: string } => (withHints ? { placeholder } : {});
+  return [
+    {
+      key: 'subjective',
+      label: 'Subjective',
+      type: 'text',
+      required: true,
+      ...hint('How the patient reports it: pain behaviour, sleep, tolerance of the home programme'),
+    },
+    { key: 'pain_nprs', label: 'Pain today (0–10)', type: 'scale', min: 0, max: 10 },
+    {
+      key: 'objective',
+      label: 'Objective',
+      type: 'text',
+      required: true,
+      ...hint('Range of motion, strength, special tests, gait'),
+    },
+    {
+      key: 'assessment',
+      label: 'Assessment',
+      type: 'text',
+      required: true,
+      ...hint('Progress against goals, clinical reasoning, red-flag screen'),
+    },
+    {
+      key: 'plan',
+      label: 'Treatment & plan',
+      type: 'text',
+      required: true,
+      ...hint('Manual therapy given, exercise progression, next review'),
+    },
+  ];
+}
+
+/** The blocks of the SOAP starter as a note carries them: the form without the hints. */
+export function demoNoteBlocks(): TemplateBlock[] {
+  return starterSoapBlocks(false);
+}
+
+export function demoTemplates(): NoteTemplate[] {
+  return [
+    {
+      id: 'starter-soap',
+      orgId: null,
+      name: 'SOAP Follow-up',
+      kind: 'soap',
+      isDefault: true,
+      isStarter: true,
+      blocks: starterSoapBlocks(true),
+    },
+    {
+      id: 'starter-initial',
+      orgId: null,
+      name: 'Initial MSK Assessment',
+      kind: 'initial',
+      isDefault: false,
+      isStarter: true,
+      blocks: [
+        { key: 'hpc', label: 'History of presenting complaint', type: 'text', required: true },
+        {
+          key: 'red_flags',
+          label: 'Red-flag screening',
+          type: 'short_text',
+          required: true,
+          placeholder: 'Cleared / detail any flags',
+        },
+        { key: 'objective', label: 'Physical examination', type: 'text', required: true },
+        { key: 'diagnosis', label: 'Working impression & goals', type: 'text', required: true },
+        { key: 'plan', label: 'Management plan', type: 'text', required: true },
+      ],
+    },
+  ];
+}
+
+export function demoNoteValues(): Record<string, string | number> {
+  return {
+    subjective:
+      'Knee feels stronger this week. Mild ache after stairs that settles within the hour; home programme done daily.',
+    pain_nprs: 2,
+    objective:
+      'Active flexion 125°, full extension. Quadriceps 4+/5. Trace effusion; gait normal without aids.',
+    assessment: 'Progressing well at week 6 after ACL reconstruction; ready for phase 2 loading.',
+    plan: 'Progress closed-chain strengthening and add step-downs. Review in one week.',
+  };
+}
+
+export function demoLibrary(): ExerciseLibrary {
+  return {
+    exercises: [
+      {
+        id: 'ex-1',
+        name: 'Isometric quadriceps sets',
+        kind: 'Strength',
+        area: 'Hip and knee',
+        guidance: '3D · voice',
+        tip: 'Press the back of the knee into the towel until the thigh muscle firms up.',
+        sets: 3,
+        reps: 10,
+        unit: 's',
+        sided: true,
+        tags: { region: ['knee'], goal: ['strength'] },
+        steps: [
+          'Sit with the leg straight and a rolled towel under the knee.',
+          'Tighten the thigh and push the knee down into the towel.',
+          'Hold, then let go slowly.',
+        ],
+        cautions: ['Stop if the knee swells or pain climbs above 4/10.'],
+        kit: ['Rolled towel'],
+      },
+      {
+        id: 'ex-2',
+        name: 'Prone press-up (lumbar extension)',
+        kind: 'Mobility',
+        area: 'Back and neck',
+        guidance: '3D · voice',
+        tip: 'Keep the hips heavy on the mat and let the arms do the lifting.',
+        sets: 2,
+        reps: 10,
+        tags: { region: ['lumbar'], goal: ['mobility'] },
+        steps: [
+          'Lie face down with the hands flat under the shoulders.',
+          'Straighten the arms to lift the chest while the hips stay down.',
+          'Lower slowly and breathe out before the next one.',
+        ],
+        cautions: ['Stop if pain or tingling spreads further down the leg.'],
+        kit: ['Exercise mat'],
+      },
+      {
+        id: 'ex-3',
+        name: 'Pendulum shoulder swings',
+        kind: 'Mobility',
+        area: 'Back and neck',
+        guidance: 'Steps',
+        tip: 'Let the arm hang loose and move the body, not the shoulder.',
+        sets: 2,
+        reps: 30,
+        unit: 's',
+        sided: true,
+        tags: { region: ['shoulder'], goal: ['mobility'] },
+        steps: [
+          'Lean forward with the good hand resting on a sturdy table.',
+          'Let the stiff arm hang straight down.',
+          'Sway the body gently so the arm swings in small circles.',
+        ],
+        cautions: ['Keep the circles small and never force the range.'],
+        kit: ['Sturdy table'],
+      },
+    ],
+    facets: [
+      { facet: 'region', key: 'knee', label: 'Knee' },
+      { facet: 'region', key: 'lumbar', label: 'Lower back' },
+      { facet: 'region', key: 'shoulder', label: 'Shoulder' },
+    ],
+    savedSets: [
+      {
+        id: 'set-1',
+        name: 'Post-op knee phase 1 (weeks 1–6)',
+        sub: '3 exercises · post-op knee',
+        items: ['ex-1'],
+      },
+      { id: 'set-2', name: 'Lumbar centralisation', sub: '2 exercises · low back', items: ['ex-2'] },
+    ],
+  };
+}

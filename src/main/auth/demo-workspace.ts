@@ -1,0 +1,697 @@
+import type {
+  ArrivalStatus,
+  BookingRequest,
+  CheckIn,
+  ClinicalBundle,
+  CurrentStaff,
+  DbRole,
+  DeskPayment,
+  Invoice,
+  MoneyBoard,
+  Org,
+  OrgUnit,
+  PackDropoff,
+  PackPreset,
+  PatientSummary,
+  Role,
+  SessionPack,
+  TeamMember,
+  TodayBoard,
+  TodayVisit,
+  Tone,
+  Workspace,
+  WorkspaceSnapshot,
+} from '../../shared/types.ts';
+import {
+  CALLERS,
+  DEMO_ACCOUNT_ID,
+  DEMO_BOOKING_IDS,
+  DEMO_CHECK_IN_IDS,
+  DEMO_FRONT_DESK_ACCOUNT_ID,
+  DEMO_NOTE_ID,
+  DEMO_ORG_ID,
+  DEMO_PACK_IDS,
+  DEMO_PATIENT_IDS,
+  DEMO_PHYSIO_ACCOUNT_ID,
+  DEMO_PROGRAMME_IDS,
+  DEMO_SECOND_ORG_ID,
+  DEMO_UNIT_IDS,
+  DEMO_VISIT_IDS,
+  HMO,
+  LICENCE_BOARD,
+  PACK_TITLE,
+  PATIENTS,
+  PRACTICE,
+  SECOND_ORG_NAME,
+  STAFF,
+  UNITS,
+  demoLibrary,
+  demoNoteBlocks,
+  demoNoteValues,
+  demoTemplates,
+} from './demo-content.ts';
+
+export {
+  DEMO_ACCOUNT_ID,
+  DEMO_BOOKING_IDS,
+  DEMO_CHECK_IN_IDS,
+  DEMO_FRONT_DESK_ACCOUNT_ID,
+  DEMO_ID_PREFIX,
+  DEMO_NOTE_ID,
+  DEMO_ORG_ID,
+  DEMO_PACK_IDS,
+  DEMO_PATIENT_IDS,
+  DEMO_PHYSIO_ACCOUNT_ID,
+  DEMO_PROGRAMME_IDS,
+  DEMO_SECOND_ORG_ID,
+  DEMO_UNIT_IDS,
+  DEMO_VISIT_IDS,
+  demoId,
+} from './demo-content.ts';
+
+const DAY_MS = 86_400_000;
+
+interface RoleContent {
+  dbRole: DbRole;
+  clinical: boolean;
+  money: boolean;
+}
+
+function roleContent(role: Role): RoleContent {
+  return {
+    dbRole: role === 'Admin' ? 'owner' : role === 'Physio' ? 'physio' : 'front_desk',
+    clinical: role === 'Admin' || role === 'Physio',
+    money: role === 'Admin' || role === 'Front desk',
+  };
+}
+
+/** Today as the long weekday, day number and long month name in British English, in local time. */
+function dayLabel(now: number): string {
+  const parts = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long' })
+    .formatToParts(new Date(now))
+    .filter((part) => part.type !== 'literal');
+  const pick = (type: Intl.DateTimeFormatPartTypes): string =>
+    parts.find((p) => p.type === type)?.value ?? '';
+  return `${pick('weekday')} ${pick('day')} ${pick('month')}`;
+}
+
+/**
+ * The complete workspace of the built-in demo clinic for one role. Every date and time comes from
+ * `now`, so two builds with the same arguments are equal; each build is a new tree of records.
+ */
+export function buildDemoSnapshot(role: Role = 'Admin', now: number = Date.now()): WorkspaceSnapshot {
+  const content = roleContent(role);
+  const daysAgo = (n: number): string => new Date(now - n * DAY_MS).toISOString();
+  const nowIso = daysAgo(0);
+
+  return {
+    workspace: buildWorkspace(role, content),
+    today: buildToday(now, daysAgo),
+    fresh: buildRequests(true),
+    freshTotal: 2,
+    team: buildTeam(),
+    patients: buildPatients(daysAgo),
+    patientDetails: {},
+    clinicalByPatient: buildClinical(content, nowIso),
+    bookings: buildRequests(false),
+    checkIns: content.clinical ? buildCheckIns(daysAgo) : [],
+    templates: content.clinical ? demoTemplates() : [],
+    library: content.clinical ? demoLibrary() : null,
+    money: content.money ? buildMoney(role, daysAgo) : null,
+    unitId: null,
+    lastSyncedAt: nowIso,
+  };
+}
+
+function patient(index: 0 | 1 | 2 | 3) {
+  return { ...PATIENTS[index], id: DEMO_PATIENT_IDS[index], programmeId: DEMO_PROGRAMME_IDS[index] };
+}
+
+function buildUnits(): OrgUnit[] {
+  return UNITS.map((unit, i) => ({
+    id: DEMO_UNIT_IDS[i] ?? '',
+    name: unit.name,
+    slug: unit.slug,
+    specialty: unit.specialty,
+    hoursSet: null,
+    hoursRaw: [{ day: 1, opens: '08:00', closes: '18:00' }],
+    hours: 'Mon–Fri 08:00–18:00',
+    capacitySet: unit.capacity,
+    capacity: unit.capacity,
+    memberIds: [DEMO_ACCOUNT_ID],
+    leadIds: i === 0 ? [DEMO_ACCOUNT_ID] : [],
+    bookable: true,
+    archived: false,
+    kind: 'branch',
+  }));
+}
+
+function buildOrg(): Org {
+  const address = `${PRACTICE.line1}, ${PRACTICE.area}, ${PRACTICE.city}`;
+  return {
+    id: DEMO_ORG_ID,
+    name: PRACTICE.name,
+    legalName: PRACTICE.legalName,
+    slug: PRACTICE.slug,
+    kind: 'Private practice',
+    kindKey: 'clinic',
+    verification: 'verified',
+    verifiedOn: PRACTICE.verifiedOn,
+    countryCode: 'NG',
+    country: 'Nigeria',
+    currency: 'NGN',
+    timezone: 'Africa/Lagos',
+    whatsapp: PRACTICE.whatsapp,
+    address,
+    addressParts: {
+      line1: PRACTICE.line1,
+      area: PRACTICE.area,
+      city: PRACTICE.city,
+      region: PRACTICE.region,
+    },
+    lat: PRACTICE.lat,
+    lng: PRACTICE.lng,
+    about: PRACTICE.about,
+    hours: 'Mon–Fri 08:00–18:00, Sat 09:00–14:00',
+    hoursRaw: [1, 2, 3, 4, 5, 6].map((day) =>
+      day === 6 ? { day, opens: '09:00', closes: '14:00' } : { day, opens: '08:00', closes: '18:00' },
+    ),
+    capacity: 3,
+    capacitySet: 3,
+    physioCount: 3,
+    theme: PRACTICE.theme,
+    logo: null,
+    banner: null,
+    published: true,
+    priceMinor: 500000,
+    priceSet: false,
+    feeMinor: 500000,
+    feeDisplay: 'included',
+    recovery4wMinor: 500000,
+    recovery12wMinor: 1200000,
+    tools: {
+      programmes: true,
+      clinical_notes: true,
+      assessments: true,
+      desk_money: true,
+      check_ins: true,
+      calendar: true,
+    },
+    specialtyPacks: ['msk', 'neuro', 'sports'],
+    creditPacks: [],
+    credits: 8,
+    freeUsed: 5,
+    socials: {},
+    payout: `${PRACTICE.bankName} ·••${PRACTICE.accountNumber.slice(-4)}`,
+    payoutPending: null,
+    units: buildUnits(),
+    unitId: null,
+  };
+}
+
+function buildMe(role: Role, content: RoleContent): CurrentStaff {
+  return {
+    accountId: DEMO_ACCOUNT_ID,
+    name:
+      role === 'Front desk'
+        ? STAFF.frontDesk.name
+        : role === 'Physio'
+          ? STAFF.physio.name
+          : STAFF.director.name,
+    title: role === 'Front desk' ? 'Front Desk Lead' : 'Lead Physiotherapist',
+    role,
+    dbRole: content.dbRole,
+    email: PRACTICE.email,
+    licence: 'checked',
+    practiceLogin: false,
+    username: null,
+    unitIds: [...DEMO_UNIT_IDS],
+    limited: false,
+  };
+}
+
+function buildWorkspace(role: Role, content: RoleContent): Workspace {
+  return {
+    org: buildOrg(),
+    me: buildMe(role, content),
+    orgs: [
+      { id: DEMO_ORG_ID, name: PRACTICE.name },
+      { id: DEMO_SECOND_ORG_ID, name: SECOND_ORG_NAME },
+    ],
+    limits: { staff: 15, savedSets: 30, customModules: 5, moduleQuestions: 20 },
+    newBookings: 2,
+    unreadNotifications: 3,
+    people: PATIENTS.map((p, i) => ({
+      id: DEMO_PATIENT_IDS[i] ?? '',
+      name: p.name,
+      reason: p.reason,
+      status: p.peopleStatus,
+    })),
+    announcement: null,
+  };
+}
+
+function buildTeam(): TeamMember[] {
+  const { director, physio, frontDesk } = STAFF;
+  return [
+    {
+      accountId: DEMO_ACCOUNT_ID,
+      name: director.teamName,
+      sub: `Owner · ${LICENCE_BOARD} verified`,
+      role: 'Admin',
+      dbRole: 'owner',
+      owner: true,
+      email: director.email,
+      title: 'Clinical Director',
+      licenceBody: LICENCE_BOARD,
+      licenceNumber: director.licenceNumber,
+      licenceExpires: director.licenceExpires,
+      practiceLogin: false,
+      username: null,
+      setUp: true,
+      licenceConfirmed: true,
+    },
+    {
+      accountId: DEMO_PHYSIO_ACCOUNT_ID,
+      name: physio.teamName,
+      sub: `Physio · ${LICENCE_BOARD} verified`,
+      role: 'Physio',
+      dbRole: 'physio',
+      owner: false,
+      email: physio.email,
+      title: 'Senior MSK Physio',
+      licenceBody: LICENCE_BOARD,
+      licenceNumber: physio.licenceNumber,
+      licenceExpires: physio.licenceExpires,
+      practiceLogin: false,
+      username: null,
+      setUp: true,
+      licenceConfirmed: true,
+    },
+    {
+      accountId: DEMO_FRONT_DESK_ACCOUNT_ID,
+      name: frontDesk.name,
+      sub: 'Front desk',
+      role: 'Front desk',
+      dbRole: 'front_desk',
+      owner: false,
+      email: frontDesk.email,
+      title: 'Reception & HMO Desk',
+      licenceBody: null,
+      licenceNumber: null,
+      licenceExpires: null,
+      practiceLogin: true,
+      username: frontDesk.username,
+      setUp: true,
+      licenceConfirmed: false,
+    },
+  ];
+}
+
+function buildPatients(daysAgo: (n: number) => string): PatientSummary[] {
+  return ([0, 1, 2, 3] as const).map((i) => {
+    const p = patient(i);
+    return {
+      id: p.id,
+      name: p.name,
+      reason: p.reason,
+      status: p.status,
+      tone: p.tone,
+      done: p.done,
+      total: p.total,
+      pain: p.pain,
+      next: p.next,
+      physio: p.physio,
+      group: p.group,
+      phone: p.phone,
+      programmeId: p.programmeId,
+      programmeStatus: 'active',
+      lastSessionAt: daysAgo(p.lastSessionDaysAgo),
+      photo: null,
+    };
+  });
+}
+
+function packDropoff(daysAgo: (n: number) => string): PackDropoff {
+  const p = patient(2);
+  return {
+    patientId: p.id,
+    patientName: p.name,
+    patientPhone: p.phone,
+    packTitle: PACK_TITLE,
+    sessionsLeft: 3,
+    lastVisitIso: daysAgo(18),
+  };
+}
+
+function buildToday(now: number, daysAgo: (n: number) => string): TodayBoard {
+  const visit = (
+    index: 0 | 1 | 3,
+    visitNo: 0 | 1 | 2,
+    time: string,
+    tag: string,
+    tone: Tone,
+    action: string,
+    arrivalStatus: ArrivalStatus,
+  ): TodayVisit => {
+    const p = patient(index);
+    return {
+      visitId: DEMO_VISIT_IDS[visitNo],
+      time,
+      patientId: p.id,
+      name: p.name,
+      programmeId: p.programmeId,
+      sub: `${p.reason} · ${p.physio}`,
+      tag,
+      tone,
+      action,
+      arrivalStatus,
+    };
+  };
+  const quiet = patient(2);
+  return {
+    label: dayLabel(now),
+    visitsToday: [
+      visit(0, 0, '10:00', 'On track', 'ok', 'Open chart', 'arrived'),
+      visit(1, 1, '11:30', 'Pain 8/10', 'danger', 'Review check-in', 'expected'),
+      visit(3, 2, '14:00', '1 pack session left', 'warn', 'Plan renewal', 'expected'),
+    ],
+    goneQuiet: [
+      {
+        patientId: quiet.id,
+        name: quiet.name,
+        sub: 'No home session in 9 days',
+        phone: quiet.phone,
+        reachable: true,
+        nudged: null,
+      },
+    ],
+    packDropoffs: [packDropoff(daysAgo)],
+    endingThisWeek: 1,
+    reschedules: [],
+    visitRequests: [],
+  };
+}
+
+/** `fresh` carries every answer and an explicit urgency; `bookings` only the first answer. */
+function buildRequests(fresh: boolean): BookingRequest[] {
+  return CALLERS.map((caller, i) => {
+    const request: BookingRequest = {
+      id: DEMO_BOOKING_IDS[i] ?? '',
+      name: caller.name,
+      phone: caller.phone,
+      when: caller.when,
+      reason: caller.reason,
+      pain: caller.pain,
+      time: caller.time,
+      status: 'new',
+      answers: (fresh ? caller.answers : caller.answers.slice(0, 1)).map(([q, a]): [string, string] => [
+        q,
+        a,
+      ]),
+      patientId: null,
+    };
+    if (fresh || caller.urgent) request.urgent = caller.urgent;
+    return request;
+  });
+}
+
+function buildCheckIns(daysAgo: (n: number) => string): CheckIn[] {
+  const emeka = patient(1);
+  const chiamaka = patient(0);
+  return [
+    {
+      id: DEMO_CHECK_IN_IDS[0],
+      patientId: emeka.id,
+      patientName: emeka.name,
+      patientPhone: emeka.phone,
+      condition: emeka.reason,
+      atIso: daysAgo(0),
+      painAfter: 8,
+      stoppedReason: 'Pain flared',
+      note: 'Sharp pain shot down my left leg during the press-ups, so I stopped halfway.',
+      beforeScores: { pain: 5 },
+      afterScores: { pain: 8 },
+      tier: 'urgent',
+      triageReason: 'Stopped early · Pain flared',
+      replied: false,
+      lastReply: null,
+    },
+    {
+      id: DEMO_CHECK_IN_IDS[1],
+      patientId: chiamaka.id,
+      patientName: chiamaka.name,
+      patientPhone: chiamaka.phone,
+      condition: chiamaka.reason,
+      atIso: daysAgo(1),
+      painAfter: 2,
+      stoppedReason: null,
+      note: 'Smooth session today. I held the knee fully straight with no trouble at all.',
+      beforeScores: { pain: 2 },
+      afterScores: { pain: 2 },
+      tier: 'fine',
+      triageReason: 'Pain 2/10 · completed',
+      replied: true,
+      lastReply: {
+        body: "Lovely work, Chiamaka! Keep the straight-leg holds going and we'll progress on your next visit.",
+        at: daysAgo(0),
+      },
+    },
+  ];
+}
+
+function pack(id: string, usedSessions: number): SessionPack {
+  return {
+    id,
+    title: PACK_TITLE,
+    kind: 'pack',
+    hmoName: null,
+    hmoPaCode: null,
+    totalSessions: 6,
+    usedSessions,
+    amountMinor: 12000000,
+    status: 'active',
+  };
+}
+
+function sixSessionPreset(): PackPreset {
+  return { title: PACK_TITLE, totalSessions: 6, amountNaira: 120000 };
+}
+
+function buildClinical(content: RoleContent, nowIso: string): Record<string, ClinicalBundle> {
+  const first: ClinicalBundle = {
+    notes: [],
+    observations: [],
+    treatments: [],
+    replies: [],
+    packs: [pack(DEMO_PACK_IDS[0], 4)],
+    packPresets: [
+      { title: '4-session Physio Pack', totalSessions: 4, amountNaira: 80000 },
+      sixSessionPreset(),
+      { title: '10-session Rehab Pack', totalSessions: 10, amountNaira: 180000 },
+    ],
+    details: {
+      dateOfBirth: '1993-05-17',
+      sex: 'female',
+      occupation: 'Software engineer',
+      area: 'Yaba',
+      hmoName: null,
+      hmoMemberNo: null,
+      referredBy: 'Dr. Kunle Adebayo (Orthopaedic surgeon)',
+      emergencyContact: { name: 'Obinna Eze', phone: '+2348091176624', relationship: 'Brother' },
+    },
+    loadedAt: nowIso,
+  };
+  if (content.clinical) {
+    first.notes = [
+      {
+        id: DEMO_NOTE_ID,
+        patientId: DEMO_PATIENT_IDS[0],
+        kind: 'soap',
+        title: 'SOAP-04 · SOAP Follow-up',
+        status: 'draft',
+        revision: 2,
+        values: demoNoteValues(),
+        blocks: demoNoteBlocks(),
+        templateId: 'starter-soap',
+        mine: true,
+        createdAt: nowIso,
+        signedAt: null,
+        addenda: [],
+      },
+    ];
+    first.observations = [
+      {
+        id: 'obs-1',
+        category: 'rom',
+        name: 'Knee flexion (active)',
+        measureKey: null,
+        bodySite: 'knee',
+        side: 'right',
+        mode: null,
+        method: null,
+        comment: null,
+        valueNum: 125,
+        valueText: null,
+        unit: '°',
+        recordedAt: '12 Dec 2026',
+      },
+      {
+        id: 'obs-2',
+        category: 'mmt',
+        name: 'Quadriceps strength',
+        measureKey: null,
+        bodySite: 'thigh',
+        side: 'right',
+        mode: null,
+        method: null,
+        comment: null,
+        valueNum: null,
+        valueText: '4+',
+        unit: null,
+        recordedAt: '12 Dec 2026',
+      },
+    ];
+    first.treatments = [
+      {
+        id: 'tr-1',
+        category: 'exercise_therapy',
+        name: 'Closed-chain knee progression',
+        durationMin: 30,
+        notes: 'Tolerated well; no swelling after the session.',
+        performedAt: '12 Dec 2026',
+      },
+    ];
+    first.replies = [
+      {
+        id: 'rep-1',
+        body: 'Great progress, Chiamaka. Ice for 15 minutes after each home session this week.',
+        createdAt: '13 Dec 2026',
+      },
+    ];
+  }
+
+  const fourth: ClinicalBundle = {
+    notes: [],
+    observations: [],
+    treatments: [],
+    replies: [],
+    packs: [pack(DEMO_PACK_IDS[1], 5)],
+    packPresets: [sixSessionPreset()],
+    details: {
+      dateOfBirth: '1990-11-02',
+      sex: 'male',
+      occupation: 'Logistics manager',
+      area: 'Surulere',
+      hmoName: HMO.memberName,
+      hmoMemberNo: HMO.memberNo,
+      referredBy: null,
+      emergencyContact: null,
+    },
+    loadedAt: nowIso,
+  };
+
+  return { [DEMO_PATIENT_IDS[0]]: first, [DEMO_PATIENT_IDS[3]]: fourth };
+}
+
+function buildMoney(role: Role, daysAgo: (n: number) => string): MoneyBoard {
+  const chiamaka = patient(0);
+  const emeka = patient(1);
+  const ibrahim = patient(3);
+  const full = role === 'Admin';
+
+  const deskPayments: DeskPayment[] = [
+    {
+      id: 'dp-1',
+      patientId: chiamaka.id,
+      patientName: chiamaka.name,
+      method: 'transfer',
+      amountMinor: 12000000,
+      note: `INV-2026-0041 · ${PACK_TITLE}`,
+      paidIso: daysAgo(1),
+      hmoName: null,
+      hmoPaCode: null,
+      hmoStatus: null,
+      invoiceId: 'inv-1',
+    },
+    {
+      id: 'dp-2',
+      patientId: emeka.id,
+      patientName: emeka.name,
+      method: 'hmo',
+      amountMinor: 2500000,
+      note: 'INV-2026-0042 · Initial spine assessment',
+      paidIso: daysAgo(2),
+      hmoName: HMO.claimName,
+      hmoPaCode: HMO.claimPaCode,
+      hmoStatus: 'submitted',
+      invoiceId: 'inv-2',
+    },
+  ];
+
+  const invoices: Invoice[] = [
+    {
+      id: 'inv-1',
+      invoiceNo: 'INV-2026-0041',
+      patientId: chiamaka.id,
+      patientName: chiamaka.name,
+      patientPhone: chiamaka.phone,
+      status: 'paid',
+      paymentMethod: 'transfer',
+      subtotalMinor: 12000000,
+      discountMinor: 0,
+      totalMinor: 12000000,
+      items: [{ description: PACK_TITLE, qty: 1, unit_minor: 12000000 }],
+      hmoName: null,
+      hmoPaCode: null,
+      notes: 'Paid in full by instant bank transfer.',
+      paidAt: daysAgo(1),
+      createdAt: daysAgo(1),
+    },
+    {
+      id: 'inv-3',
+      invoiceNo: 'INV-2026-0043',
+      patientId: ibrahim.id,
+      patientName: ibrahim.name,
+      patientPhone: ibrahim.phone,
+      status: 'unpaid',
+      paymentMethod: null,
+      subtotalMinor: 2500000,
+      discountMinor: 0,
+      totalMinor: 2500000,
+      items: [{ description: 'Ankle taping with ultrasound therapy', qty: 1, unit_minor: 2500000 }],
+      hmoName: null,
+      hmoPaCode: null,
+      notes: 'Due at checkout',
+      paidAt: null,
+      createdAt: daysAgo(0),
+    },
+  ];
+
+  return {
+    recovery: {
+      payments: full
+        ? [{ id: 'rp-1', date: '12 Dec', patient: chiamaka.name, share: 0, total: 500000, status: 'paid' }]
+        : [],
+      weeks: full
+        ? [
+            { label: 'W1', amount: 1500000 },
+            { label: 'W2', amount: 2000000 },
+          ]
+        : [],
+      monthShare: full ? 3500000 : 0,
+      monthPaid: full ? 3500000 : 0,
+      monthCount: full ? 7 : 0,
+      monthLabel: 'December 2026',
+    },
+    bank: {
+      bankName: PRACTICE.bankName,
+      accountNumber: PRACTICE.accountNumber,
+      accountName: PRACTICE.legalName,
+    },
+    deskPayments,
+    invoices,
+    packDropoffs: [packDropoff(daysAgo)],
+    overageAlerts: [],
+  };
+}
