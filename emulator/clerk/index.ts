@@ -1,0 +1,8 @@
+export { startClerkStandIn, EMAIL_CODE_TTL_MS, MAX_WRONG_CODES } from './stand-in.ts';
+export type {
+  ClerkStandIn,
+  ClerkStandInOptions,
+  ClerkRoute,
+  ForcedError,
+  RecordedRequest,
+} from './stand-in.ts';

@@ -1,0 +1,2 @@
+export * from './demo-workspace.ts';
+export * from './clerk.ts';
