@@ -1,0 +1,69 @@
+/**
+ * `npm run emulator`: the care-server emulator and the sign-in stand-in on loopback, with the trial
+ * accounts printed, until Ctrl+C. Ports come from OLTARU_EMULATOR_PORT (care server) and
+ * OLTARU_EMULATOR_CLERK_PORT (sign-in service); unset means free ports.
+ */
+import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE } from './shared/accounts.ts';
+import type { TrialAccount } from './shared/accounts.ts';
+import { startEmulators } from './index.ts';
+
+function portFrom(name: string): number {
+  const raw = (process.env[name] ?? '').trim();
+  if (raw === '') return 0;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`${name} must be a port number from 0 to 65535, not "${raw}".`);
+    process.exit(2);
+  }
+  return port;
+}
+
+function secondFactorText(account: TrialAccount): string {
+  if (account.secondFactor === 'email_code') return 'e-mail code (codes are printed here)';
+  if (account.secondFactor === 'totp') return `authenticator code ${TRIAL_TOTP_CODE}`;
+  return 'none';
+}
+
+const carePort = portFrom('OLTARU_EMULATOR_PORT');
+const clerkPort = portFrom('OLTARU_EMULATOR_CLERK_PORT');
+
+const emulators = await startEmulators({
+  carePort,
+  clerkPort,
+  onEmailCode: (email, code) => console.log(`E-mail code for ${email}: ${code}`),
+});
+
+const rows = TRIAL_ACCOUNTS.map((a) => [
+  a.username ? `${a.email} (or ${a.username})` : a.email,
+  a.password,
+  a.role,
+  secondFactorText(a),
+]);
+const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i]!.length)));
+const table = rows
+  .map((r) => `  ${r.map((cell, i) => (i < 3 ? cell.padEnd(widths[i]!) : cell)).join('  ')}`)
+  .join('\n');
+
+console.log(`Oltaru Zada emulators (loopback only)
+
+  Care server:     ${emulators.careServer.url}
+  Sign-in service: ${emulators.clerk.url}
+
+To use them: OLTARU_ZADA_API_URL=${emulators.careServer.url} OLTARU_CLERK_FAPI=${emulators.clerk.url} npm start
+
+Trial accounts (e-mail, password, role, second factor):
+${table}
+
+E-mail codes are printed here when the sign-in service sends them. Press Ctrl+C to stop.`);
+
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  emulators.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
