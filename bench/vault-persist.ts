@@ -482,9 +482,7 @@ export async function run(args: string[]): Promise<void> {
       mkdirSync(floorDir, { recursive: true });
 
       const persistVault = () => {
-        vault.writeMeta(meta);
-        vault.saveSnapshot(snapshot);
-        vault.saveOutbox(outbox);
+        vault.persistSession(meta, snapshot, outbox);
       };
       const persistFloor = () => {
         floorWrite(join(floorDir, 'meta.json'), JSON.stringify(meta, null, 2));

@@ -14,8 +14,12 @@ export function atomicWriteFile(path: string, data: Chunk): void {
   atomicWriteChunks(path, [data]);
 }
 
-/** The same as `atomicWriteFile`, for data held in several pieces (written in order, not joined). */
-export function atomicWriteChunks(path: string, chunks: readonly Chunk[]): void {
+/**
+ * The same as `atomicWriteFile`, for data held in several pieces (written in order, not joined).
+ * `flushParent` false leaves the folder flush to the caller, who writes several files of one folder
+ * and flushes it once after the last rename.
+ */
+export function atomicWriteChunks(path: string, chunks: readonly Chunk[], flushParent = true): void {
   const tmp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
   const fd = openCreatingFolders(tmp);
   let failure: unknown = null;
@@ -35,7 +39,7 @@ export function atomicWriteChunks(path: string, chunks: readonly Chunk[]): void 
   }
   if (failure !== null) throw failure;
   renameSync(tmp, path);
-  flushFolder(dirname(path));
+  if (flushParent) flushFolder(dirname(path));
 }
 
 // The folder nearly always exists already; creating it only on demand saves two calls per write.

@@ -537,3 +537,32 @@ describe('wipeVault', () => {
     expect(() => vault.wipeVault('../..')).toThrow('Invalid vault id.');
   });
 });
+
+describe('persistSession', () => {
+  it('writes the same files as the three separate saves and keeps the snapshot when given none', () => {
+    const vault = makeVault();
+    const { vaultId } = vault.open('user_1', 'org_1');
+    vault.writeMeta(meta());
+    const separateMeta = readFileSync(join(folderOf(vaultId), 'meta.json'), 'utf8');
+
+    vault.persistSession(meta(), snapshot, outbox);
+    expect(readFileSync(join(folderOf(vaultId), 'meta.json'), 'utf8')).toBe(separateMeta);
+    expect(vault.readSnapshot()).toEqual(snapshot);
+    expect(vault.readOutbox()).toEqual(outbox);
+
+    vault.persistSession(meta({ receiptSeq: 4 }), null, []);
+    expect(vault.readMeta()?.receiptSeq).toBe(4);
+    expect(vault.readSnapshot()).toEqual(snapshot);
+    expect(vault.readOutbox()).toEqual([]);
+    expect(readdirSync(folderOf(vaultId)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('refuses while locked and writes nothing', () => {
+    const vault = makeVault();
+    const { vaultId } = vault.open('user_1', 'org_1');
+    vault.lock();
+    const before = listing(folderOf(vaultId));
+    expect(() => vault.persistSession(meta(), snapshot, outbox)).toThrow('Vault is locked.');
+    expect(listing(folderOf(vaultId))).toEqual(before);
+  });
+});

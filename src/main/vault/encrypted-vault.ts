@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AuthMode, OutboxItem, SessionMeta, WorkspaceSnapshot } from '../../shared/types.ts';
-import { atomicWriteChunks, atomicWriteFile } from './atomic-write.ts';
+import { atomicWriteChunks, atomicWriteFile, flushFolder } from './atomic-write.ts';
 import type { KeySealer } from './key-sealer.ts';
 import { MAX_PIN_ATTEMPTS, PIN_LOCKOUT_MS, hashPin, verifyPinHash } from './pin-hash.ts';
 import { decryptAesGcm, encryptRecordParts } from './record-cipher.ts';
@@ -223,6 +223,26 @@ export class EncryptedVault {
 
   saveOutbox(items: OutboxItem[]): void {
     this.saveRecord(OUTBOX_FILE, JSON.stringify(items));
+  }
+
+  /**
+   * Writes meta, snapshot (when given) and outbox of the open vault, in that order, each atomically,
+   * and flushes the vault folder once after the last rename: the same durability as three separate
+   * saves for a third of the folder flushes.
+   */
+  persistSession(meta: SessionMeta, snapshot: WorkspaceSnapshot | null, outbox: OutboxItem[]): void {
+    const { vaultId, key } = this.requireKey();
+    const folder = this.folderOf(vaultId);
+    atomicWriteChunks(join(folder, META_FILE), [JSON.stringify(inKeyOrder(meta, META_KEYS), null, 2)], false);
+    if (snapshot !== null) {
+      atomicWriteChunks(
+        join(folder, SNAPSHOT_FILE),
+        encryptRecordParts(key, JSON.stringify(snapshot)),
+        false,
+      );
+    }
+    atomicWriteChunks(join(folder, OUTBOX_FILE), encryptRecordParts(key, JSON.stringify(outbox)), false);
+    flushFolder(folder);
   }
 
   readOutbox(): OutboxItem[] {
