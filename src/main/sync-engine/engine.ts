@@ -1,0 +1,238 @@
+import type {
+  ActionInput,
+  ActionResult,
+  DesktopState,
+  DictationInput,
+  OpResult,
+  OutboxItem,
+  OverageAlert,
+  Role,
+  SessionMeta,
+  WorkspaceSnapshot,
+} from '../../shared/types.ts';
+import type { MonotonicClockGuard } from '../clock/index.ts';
+import type { NetworkMonitor } from '../network/index.ts';
+import { OutboxManager } from '../outbox/index.ts';
+import type { ReceiptState } from '../outbox/index.ts';
+import type { FetchFn } from '../transport/index.ts';
+import type { EncryptedVault, PinCheckResult, SessionSecret } from '../vault/index.ts';
+import { resolveConflict } from './conflicts.ts';
+import type { ConflictResolution } from './conflicts.ts';
+import { enqueueAction, queueDictationAudio } from './intake.ts';
+import {
+  lock,
+  openAndHydrate,
+  persist,
+  resolveOverageAlert,
+  restoreOnLaunch,
+  setIdleMinutes,
+  setPin,
+  signOut,
+  startDemoSession,
+  switchOrg,
+  switchUnit,
+  unlockWithPin,
+  verifyVaultIntegrity,
+} from './lifecycle.ts';
+import type { VaultIntegrityReport } from './lifecycle.ts';
+import { recordOverageAlert } from './overage.ts';
+import type { OverageAlertInput } from './overage.ts';
+import { buildDesktopState } from './state.ts';
+import { cachedPatientBundle, isOffline, runSyncCycle, startBackgroundSync, syncNow } from './sync.ts';
+import type { LiveSessionHooks, PatientBundleAnswer } from './sync.ts';
+
+export type StateListener = (state: DesktopState) => void;
+
+export interface DesktopSyncEngineOptions {
+  vault: EncryptedVault;
+  clock: MonotonicClockGuard;
+  network: NetworkMonitor;
+  fetchFn: FetchFn;
+  /** Wall clock in milliseconds since the epoch. */
+  now?: () => number;
+  /** Random part of the outbox's retry delays, whole milliseconds from 0 to 499. */
+  jitter?: () => number;
+  /** The parts that reach the care server, supplied by the live-session modules. */
+  live?: Partial<LiveSessionHooks>;
+}
+
+/** The account and org a session's vault was opened for, which is how it is found again. */
+export interface VaultIdentity {
+  accountId: string;
+  orgId: string;
+}
+
+const LIVE_UNAVAILABLE = 'Signed-in sessions are not available in this build.';
+
+const noLiveSession: LiveSessionHooks = {
+  runLiveCycle: () => Promise.resolve({ ok: false, error: LIVE_UNAVAILABLE }),
+  startLiveSession: () => Promise.resolve({ ok: false, error: LIVE_UNAVAILABLE }),
+  loadPatientBundle: (engine, patientId) => Promise.resolve(cachedPatientBundle(engine, patientId)),
+};
+
+/**
+ * Owns the session: meta, cached workspace, outbox and the locked state. The work itself lives in the
+ * modules beside this one (lifecycle, intake, conflicts, sync, state); this class holds the fields
+ * they share and publishes the whole state after every change.
+ */
+export class DesktopSyncEngine {
+  readonly vault: EncryptedVault;
+  readonly clock: MonotonicClockGuard;
+  readonly network: NetworkMonitor;
+  readonly fetchFn: FetchFn;
+  readonly now: () => number;
+  private readonly jitter: (() => number) | undefined;
+
+  meta: SessionMeta | null = null;
+  snapshot: WorkspaceSnapshot | null = null;
+  outbox: OutboxManager;
+  locked = false;
+  syncing = false;
+  revokedReason: string | null = null;
+  /** The cycle in progress; concurrent sync requests share it. */
+  runningCycle: Promise<OpResult> | null = null;
+  /**
+   * Where the session's vault lives. A demo practice switch changes the meta's org but not the vault,
+   * so reopening goes by this, never by the meta.
+   */
+  sessionVault: VaultIdentity | null = null;
+  live: LiveSessionHooks;
+
+  private readonly listeners: { fn: StateListener }[] = [];
+
+  constructor(options: DesktopSyncEngineOptions) {
+    this.vault = options.vault;
+    this.clock = options.clock;
+    this.network = options.network;
+    this.fetchFn = options.fetchFn;
+    this.now = options.now ?? Date.now;
+    this.jitter = options.jitter;
+    this.live = { ...noLiveSession, ...options.live };
+    this.outbox = this.newOutbox();
+    this.network.subscribe(() => {
+      this.publish();
+      if (!isOffline(this) && this.meta !== null && !this.locked) startBackgroundSync(this);
+    });
+  }
+
+  /** Plugs in the parts that reach the care server (session start, live cycle, bundle loads). */
+  attachLiveSession(hooks: Partial<LiveSessionHooks>): void {
+    this.live = { ...this.live, ...hooks };
+  }
+
+  newOutbox(items: ReturnType<OutboxManager['all']> = [], receipt?: ReceiptState): OutboxManager {
+    return new OutboxManager(items, receipt, {
+      now: this.now,
+      ...(this.jitter ? { jitter: this.jitter } : {}),
+    });
+  }
+
+  subscribe(listener: StateListener): () => void {
+    const entry = { fn: listener };
+    this.listeners.push(entry);
+    return () => {
+      const at = this.listeners.indexOf(entry);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
+  }
+
+  /**
+   * Builds one state and hands that same state to every subscriber, in subscription order. `items`
+   * is the outbox list just persisted, when the caller has it, so it need not be copied again.
+   */
+  publish(items?: OutboxItem[] | null): DesktopState {
+    const state = buildDesktopState(this, items ?? undefined);
+    for (const { fn } of [...this.listeners]) fn(state);
+    return state;
+  }
+
+  getState(): DesktopState {
+    return buildDesktopState(this);
+  }
+
+  restoreOnLaunch(): DesktopState {
+    return restoreOnLaunch(this);
+  }
+
+  openAndHydrate(accountId: string, orgId: string): void {
+    openAndHydrate(this, accountId, orgId);
+  }
+
+  startDemoSession(role: Role = 'Admin'): OpResult {
+    return startDemoSession(this, role);
+  }
+
+  lock(): void {
+    lock(this);
+  }
+
+  unlockWithPin(pin: string): PinCheckResult {
+    return unlockWithPin(this, pin);
+  }
+
+  setPin(pin?: string | null): OpResult {
+    return setPin(this, pin);
+  }
+
+  setIdleMinutes(minutes: unknown): void {
+    setIdleMinutes(this, minutes);
+  }
+
+  signOut(wipe = true): void {
+    signOut(this, wipe);
+  }
+
+  persist(): void {
+    persist(this);
+  }
+
+  switchUnit(unitId: string | null | undefined): Promise<OpResult> {
+    return switchUnit(this, unitId);
+  }
+
+  switchOrg(orgId: string): Promise<OpResult> {
+    return switchOrg(this, orgId);
+  }
+
+  verifyVaultIntegrity(): VaultIntegrityReport {
+    return verifyVaultIntegrity(this);
+  }
+
+  resolveOverageAlert(alertId: string): void {
+    resolveOverageAlert(this, alertId);
+  }
+
+  // Asynchronous for the window; a vault fault arrives as a rejection.
+  async enqueueAction(input: ActionInput): Promise<ActionResult> {
+    return enqueueAction(this, input);
+  }
+
+  async queueDictationAudio(input: DictationInput): Promise<ActionResult> {
+    return queueDictationAudio(this, input);
+  }
+
+  async resolveConflict(itemId: string, resolution: ConflictResolution): Promise<OpResult> {
+    return resolveConflict(this, itemId, resolution);
+  }
+
+  /** For the drains: raises an unbilled-overage alert; the caller persists and publishes. */
+  recordOverageAlert(input: OverageAlertInput): OverageAlert | null {
+    return recordOverageAlert(this.snapshot, input, this.now());
+  }
+
+  syncNow(): Promise<OpResult> {
+    return syncNow(this);
+  }
+
+  runSyncCycle(): Promise<OpResult> {
+    return runSyncCycle(this);
+  }
+
+  startLiveSession(secret: SessionSecret, orgId?: string): Promise<OpResult> {
+    return this.live.startLiveSession(this, secret, orgId);
+  }
+
+  loadPatientBundle(patientId: string): Promise<PatientBundleAnswer> {
+    return this.live.loadPatientBundle(this, patientId);
+  }
+}

@@ -1,0 +1,107 @@
+import type { ClinicalBundle, OpResult, PatientDetail } from '../../shared/types.ts';
+import { DEFAULT_OFFLINE_TTL_MS } from '../vault/index.ts';
+import type { SessionSecret } from '../vault/index.ts';
+import { drainDemoOutbox } from './demo-drain.ts';
+import type { DesktopSyncEngine } from './engine.ts';
+import { persist } from './lifecycle.ts';
+
+export const OFFLINE_SYNC_ERROR = 'Offline — changes stay safely queued on this device.';
+
+/** A patient's chart as the snapshot holds it after a bundle load. */
+export interface PatientBundleAnswer {
+  detail: PatientDetail | null;
+  clinical: ClinicalBundle | null;
+}
+
+/**
+ * The parts that talk to the care server, filled in by the live-session modules: the session's
+ * start, the live branch of the cycle (token refresh, membership check, drain, pull, prune) and the
+ * patient bundle load. The cycle around `runLiveCycle` has already set `syncing` and clears it after.
+ */
+export interface LiveSessionHooks {
+  runLiveCycle(engine: DesktopSyncEngine): Promise<OpResult>;
+  startLiveSession(engine: DesktopSyncEngine, secret: SessionSecret, orgId?: string): Promise<OpResult>;
+  loadPatientBundle(engine: DesktopSyncEngine, patientId: string): Promise<PatientBundleAnswer>;
+}
+
+/** What the vault already holds for a patient: all a demo session, or one without a server, can give. */
+export function cachedPatientBundle(engine: DesktopSyncEngine, patientId: string): PatientBundleAnswer {
+  const snapshot = engine.locked ? null : engine.snapshot;
+  if (snapshot === null || typeof patientId !== 'string') return { detail: null, clinical: null };
+  const own = <T>(map: Record<string, T>): T | null =>
+    Object.hasOwn(map, patientId) ? (map[patientId] ?? null) : null;
+  return { detail: own(snapshot.patientDetails), clinical: own(snapshot.clinicalByPatient) };
+}
+
+/** The network state also reads "offline" while offline is simulated. */
+export function isOffline(engine: DesktopSyncEngine): boolean {
+  return engine.network.getState().state === 'offline';
+}
+
+/**
+ * Starts a cycle nobody waits for. Its outcome reaches people through the published state; a vault
+ * fault inside it has no caller to go to and must not bring the process down.
+ */
+export function startBackgroundSync(engine: DesktopSyncEngine): void {
+  syncNow(engine).catch(() => undefined);
+}
+
+/** Single-flight: while a cycle runs, every request shares its outcome. */
+export async function syncNow(engine: DesktopSyncEngine): Promise<OpResult> {
+  if (engine.runningCycle !== null) return engine.runningCycle;
+  if (engine.locked || engine.meta === null) return { ok: true };
+  if (isOffline(engine)) return { ok: false, error: OFFLINE_SYNC_ERROR };
+  const cycle = runSyncCycle(engine);
+  engine.runningCycle = cycle;
+  try {
+    return await cycle;
+  } finally {
+    if (engine.runningCycle === cycle) engine.runningCycle = null;
+  }
+}
+
+// The cycle begins on a later turn of the event loop, so that the operation that asked for it
+// (an accepted action, say) answers its caller first.
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+export async function runSyncCycle(engine: DesktopSyncEngine): Promise<OpResult> {
+  await nextTurn();
+  if (engine.locked || engine.meta === null) return { ok: true };
+  engine.syncing = true;
+  engine.publish();
+  try {
+    if (engine.meta.authMode === 'demo') return runDemoCycle(engine);
+    return await engine.live.runLiveCycle(engine);
+  } finally {
+    engine.syncing = false;
+    engine.publish();
+  }
+}
+
+/** The demo clinic's cycle: the simulated server confirms the queue; no request leaves the device. */
+function runDemoCycle(engine: DesktopSyncEngine): OpResult {
+  const { snapshot, meta } = engine;
+  const waitingDictations = engine.outbox
+    .all()
+    .filter((item) => item.kind === 'dictation_upload' && item.status === 'queued')
+    .map((item) => item.id);
+  drainDemoOutbox(snapshot, engine.outbox, { now: engine.now });
+  const now = engine.now();
+  if (snapshot !== null && meta !== null) {
+    snapshot.lastSyncedAt = new Date(now).toISOString();
+    meta.lastOnlineAt = now;
+    meta.offlineExpiresAt = now + DEFAULT_OFFLINE_TTL_MS;
+  }
+  // The simulated server keeps nothing, so a confirmed voice note's audio has no reason to stay.
+  if (engine.vault.isOpen()) {
+    const done = new Set(
+      engine.outbox
+        .all()
+        .filter((item) => item.status === 'done')
+        .map((item) => item.id),
+    );
+    for (const id of waitingDictations) if (done.has(id)) engine.vault.deleteMediaBlob(id);
+  }
+  persist(engine);
+  return { ok: true };
+}
