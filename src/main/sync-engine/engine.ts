@@ -37,8 +37,11 @@ import {
 import type { VaultIntegrityReport } from './lifecycle.ts';
 import { recordOverageAlert } from './overage.ts';
 import type { OverageAlertInput } from './overage.ts';
+import { loadPatientBundle } from './bundles.ts';
+import { runLiveCycle } from './live-cycle.ts';
+import { startLiveSession } from './live-session.ts';
 import { buildDesktopState } from './state.ts';
-import { cachedPatientBundle, isOffline, runSyncCycle, startBackgroundSync, syncNow } from './sync.ts';
+import { isOffline, runSyncCycle, startBackgroundSync, syncNow } from './sync.ts';
 import type { LiveSessionHooks, PatientBundleAnswer } from './sync.ts';
 
 export type StateListener = (state: DesktopState) => void;
@@ -52,7 +55,7 @@ export interface DesktopSyncEngineOptions {
   now?: () => number;
   /** Random part of the outbox's retry delays, whole milliseconds from 0 to 499. */
   jitter?: () => number;
-  /** The parts that reach the care server, supplied by the live-session modules. */
+  /** Stands in for the parts that reach the care server; the live-session modules by default. */
   live?: Partial<LiveSessionHooks>;
 }
 
@@ -62,13 +65,7 @@ export interface VaultIdentity {
   orgId: string;
 }
 
-const LIVE_UNAVAILABLE = 'Signed-in sessions are not available in this build.';
-
-const noLiveSession: LiveSessionHooks = {
-  runLiveCycle: () => Promise.resolve({ ok: false, error: LIVE_UNAVAILABLE }),
-  startLiveSession: () => Promise.resolve({ ok: false, error: LIVE_UNAVAILABLE }),
-  loadPatientBundle: (engine, patientId) => Promise.resolve(cachedPatientBundle(engine, patientId)),
-};
+const liveSession: LiveSessionHooks = { runLiveCycle, startLiveSession, loadPatientBundle };
 
 /**
  * Owns the session: meta, cached workspace, outbox and the locked state. The work itself lives in the
@@ -107,7 +104,7 @@ export class DesktopSyncEngine {
     this.fetchFn = options.fetchFn;
     this.now = options.now ?? Date.now;
     this.jitter = options.jitter;
-    this.live = { ...noLiveSession, ...options.live };
+    this.live = { ...liveSession, ...options.live };
     this.outbox = this.newOutbox();
     this.network.subscribe(() => {
       this.publish();

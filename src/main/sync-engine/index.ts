@@ -43,3 +43,20 @@ export type { LiveSessionHooks, PatientBundleAnswer } from './sync.ts';
 export { applyOptimisticLocalUpdate, ensureClinicalBundle } from './projection.ts';
 export { drainDemoOutbox } from './demo-drain.ts';
 export { recordOverageAlert } from './overage.ts';
+export { API_CALL_TIMEOUT_MS, API_UPLOAD_TIMEOUT_MS, NO_CONNECTION_ERROR, apiCall } from './api.ts';
+export type { ApiCallResult, ApiContext, ApiLimits, ApiRequest } from './api.ts';
+export { WORKSPACE_UNUSABLE, baselineSnapshot, startLiveSession } from './live-session.ts';
+export { ACCESS_REVOKED, SESSION_EXPIRED, SESSION_MISSING, runLiveCycle } from './live-cycle.ts';
+export {
+  DEFAULT_RATE_LIMIT_WAIT_SEC,
+  DICTATION_AUDIO_MISSING,
+  DICTATION_AUDIO_UNREADABLE,
+  MAX_ITEMS_PER_DRAIN,
+  PACK_EXHAUSTED_ALERT,
+  PACK_EXHAUSTED_CONFLICT,
+  RECORD_ID_UNUSABLE,
+  drainLiveOutbox,
+  executeLiveItem,
+} from './live-drain.ts';
+export type { LiveOutcome, LiveTarget } from './live-drain.ts';
+export { loadPatientBundle, noteFromServer } from './bundles.ts';

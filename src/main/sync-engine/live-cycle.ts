@@ -1,0 +1,237 @@
+import type {
+  ExerciseLibrary,
+  JsonObject,
+  MoneyBoard,
+  OpResult,
+  TodayBoard,
+  Workspace,
+  WorkspaceSnapshot,
+} from '../../shared/types.ts';
+import { refreshClerkToken } from '../auth/index.ts';
+import { stripTrailingSlashes } from '../config.ts';
+import { DEFAULT_OFFLINE_TTL_MS } from '../vault/index.ts';
+import { apiCall, isJsonObject, numberOr, readWorkspace, recordsOf, textOr, todayLabel } from './api.ts';
+import type { ApiCallResult } from './api.ts';
+import type { DesktopSyncEngine } from './engine.ts';
+import { persist } from './lifecycle.ts';
+import { drainLiveOutbox, orgUrlOf } from './live-drain.ts';
+import type { LiveTarget } from './live-drain.ts';
+import { WORKSPACE_UNUSABLE } from './live-session.ts';
+
+export const SESSION_MISSING = 'Session missing. Sign in again.';
+export const SESSION_EXPIRED = 'Session expired. Sign in again to resume syncing.';
+export const ACCESS_REVOKED = 'Your access to this practice was revoked.';
+
+const REVOKING_CODES: ReadonlySet<string> = new Set(['forbidden_org', 'setup_required']);
+
+type Answer = ApiCallResult;
+
+/** Fields the window lays out as lists, made lists whatever the server sent. */
+function readToday(value: JsonObject, nowMs: number): TodayBoard {
+  return {
+    ...value,
+    label: textOr(value.label, todayLabel(nowMs)),
+    visitsToday: recordsOf(value.visitsToday),
+    goneQuiet: recordsOf(value.goneQuiet),
+    endingThisWeek: numberOr(value.endingThisWeek, 0),
+    reschedules: Array.isArray(value.reschedules) ? value.reschedules : [],
+    visitRequests: Array.isArray(value.visitRequests) ? value.visitRequests : [],
+  } as unknown as TodayBoard;
+}
+
+function emptyToday(nowMs: number): TodayBoard {
+  return readToday({}, nowMs);
+}
+
+/** The server's money board with the device's own overage alerts in place of any it sent. */
+function readMoney(value: unknown, previous: WorkspaceSnapshot): MoneyBoard | null {
+  if (!isJsonObject(value)) return null;
+  return {
+    ...value,
+    recovery: isJsonObject(value.recovery)
+      ? {
+          ...value.recovery,
+          payments: recordsOf(value.recovery.payments),
+          weeks: recordsOf(value.recovery.weeks),
+        }
+      : { payments: [], weeks: [], monthShare: 0, monthPaid: 0, monthCount: 0, monthLabel: '' },
+    bank: isJsonObject(value.bank) ? value.bank : { bankName: '', accountNumber: '', accountName: '' },
+    deskPayments: recordsOf(value.deskPayments),
+    invoices: recordsOf(value.invoices),
+    packDropoffs: recordsOf(value.packDropoffs),
+    overageAlerts: previous.money?.overageAlerts ?? [],
+  } as unknown as MoneyBoard;
+}
+
+function readLibrary(value: unknown): ExerciseLibrary | null {
+  if (!isJsonObject(value)) return null;
+  return {
+    ...value,
+    exercises: recordsOf(value.exercises),
+    facets: recordsOf(value.facets),
+    savedSets: recordsOf(value.savedSets),
+  } as unknown as ExerciseLibrary;
+}
+
+/** `serverTime` as ISO text, when it names a time at all. */
+function serverTimeOf(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return new Date(value).toISOString();
+  if (typeof value === 'string' && Number.isFinite(Date.parse(value))) return value;
+  return null;
+}
+
+/**
+ * The snapshot a full pull makes. An answer without a usable workspace or today's board is taken as a
+ * failed pull (null): replacing the snapshot with it would empty the screens.
+ */
+function pulledSnapshot(
+  engine: DesktopSyncEngine,
+  data: JsonObject,
+  previous: WorkspaceSnapshot,
+): WorkspaceSnapshot | null {
+  const workspace = readWorkspace(data.workspace);
+  if (workspace === null || !isJsonObject(data.today)) return null;
+  const now = engine.now();
+  const serverTime = serverTimeOf(data.serverTime);
+  if (serverTime !== null) engine.clock.recordServerTime(serverTime);
+  return {
+    workspace,
+    today: readToday(data.today, now),
+    fresh: recordsOf(data.fresh),
+    freshTotal: numberOr(data.freshTotal, 0),
+    team: recordsOf(data.team),
+    patients: recordsOf(data.patients),
+    patientDetails: previous.patientDetails,
+    clinicalByPatient: previous.clinicalByPatient,
+    bookings: recordsOf(data.bookings),
+    checkIns: recordsOf(data.checkIns),
+    templates: recordsOf(data.templates),
+    library: readLibrary(data.library) ?? previous.library,
+    money: readMoney(data.money, previous),
+    unitId: workspace.org.unitId ?? previous.unitId ?? null,
+    lastSyncedAt: serverTime ?? new Date(now).toISOString(),
+  };
+}
+
+const NOT_ASKED_TEMPLATES: Answer = { ok: false, status: 403, error: 'Request failed (403).' };
+const NOT_ASKED_LIBRARY: Answer = { ok: false, status: 204, error: 'Request failed (204).' };
+
+/** For a server without the sync endpoint: the lists from their own endpoints, at the same time. */
+async function fallbackPull(
+  engine: DesktopSyncEngine,
+  target: LiveTarget,
+  orgUrl: string,
+  workspace: Workspace,
+): Promise<void> {
+  const clinician = workspace.me.role !== 'Front desk';
+  const hasLibrary = engine.snapshot?.library != null;
+  const get = (path: string): Promise<Answer> =>
+    apiCall(engine, `${orgUrl}${path}`, target.token, { headers: target.unitHeader });
+  const [today, patients, bookings, templates, library] = await Promise.all([
+    get('/today'),
+    get('/patients'),
+    get('/bookings'),
+    clinician ? get('/templates') : Promise.resolve(NOT_ASKED_TEMPLATES),
+    clinician && !hasLibrary ? get('/library') : Promise.resolve(NOT_ASKED_LIBRARY),
+  ]);
+  const previous = engine.snapshot;
+  if (previous === null) return;
+  const now = engine.now();
+  const next: WorkspaceSnapshot = { ...previous, workspace, lastSyncedAt: new Date(now).toISOString() };
+  const todayBoard = today.ok && isJsonObject(today.data.today) ? today.data.today : null;
+  if (todayBoard !== null && today.ok) {
+    next.today = readToday(todayBoard, now);
+    next.fresh = recordsOf(today.data.fresh);
+    next.freshTotal = numberOr(
+      today.data.freshTotal,
+      Array.isArray(today.data.fresh) ? next.fresh.length : 0,
+    );
+    next.team = recordsOf(today.data.team);
+  } else {
+    next.today = isJsonObject(previous.today) ? previous.today : emptyToday(now);
+  }
+  if (patients.ok) next.patients = recordsOf(patients.data.patients);
+  if (bookings.ok) next.bookings = recordsOf(bookings.data.bookings);
+  if (templates.ok) next.templates = recordsOf(templates.data.templates);
+  if (library.ok) next.library = readLibrary(library.data) ?? previous.library;
+  next.unitId = workspace.org.unitId ?? previous.unitId ?? null;
+  engine.snapshot = next;
+}
+
+/** Wipes a revoked session: vault, meta, snapshot and queue go, and the reason is published. */
+function revoke(engine: DesktopSyncEngine, answer: Extract<Answer, { ok: false }>): OpResult {
+  const given = answer.body?.error;
+  const reason = typeof given === 'string' && given.trim() !== '' ? given : ACCESS_REVOKED;
+  engine.revokedReason = reason;
+  engine.signOut(true);
+  return { ok: false, error: reason };
+}
+
+/**
+ * The live branch of the sync cycle: refresh the token, check membership (a revocation wipes the
+ * vault), drain the outbox, pull the workspace and prune what the server confirmed.
+ */
+export async function runLiveCycle(engine: DesktopSyncEngine): Promise<OpResult> {
+  const meta = engine.meta;
+  if (meta === null) return { ok: true };
+  const secret = engine.vault.isOpen() ? engine.vault.readSessionSecret() : null;
+  if (secret === null) return { ok: false, error: SESSION_MISSING };
+
+  const fresh = await refreshClerkToken(secret, engine.fetchFn);
+  if (typeof fresh === 'string' && fresh !== '' && fresh !== secret.token) {
+    secret.token = fresh;
+    if (engine.vault.isOpen() && engine.meta === meta) engine.vault.saveSessionSecret(secret);
+  }
+
+  const unitId = engine.snapshot?.unitId;
+  const target: LiveTarget = {
+    baseUrl: stripTrailingSlashes(meta.apiBaseUrl),
+    orgId: meta.orgId,
+    token: secret.token,
+    unitHeader: typeof unitId === 'string' && unitId !== '' ? { 'X-Oltaru-Unit': unitId } : {},
+  };
+  const orgUrl = orgUrlOf(target);
+  if (orgUrl === null) return { ok: false, error: SESSION_MISSING };
+
+  const check = await apiCall(
+    engine,
+    `${target.baseUrl}/api/v1/workspace?orgId=${encodeURIComponent(meta.orgId)}`,
+    target.token,
+    { headers: target.unitHeader },
+  );
+  // Signed out or moved to another practice meanwhile: this cycle no longer has a session to serve.
+  if (engine.meta !== meta) return { ok: true };
+  if (!check.ok) {
+    if (check.status === 403 && check.code !== undefined && REVOKING_CODES.has(check.code))
+      return revoke(engine, check);
+    if (check.status === 401) return { ok: false, error: SESSION_EXPIRED };
+    return { ok: false, error: check.error };
+  }
+  const workspace = readWorkspace(check.data);
+  if (workspace === null) return { ok: false, error: WORKSPACE_UNUSABLE };
+  const now = engine.now();
+  meta.role = workspace.me.role;
+  meta.orgName = workspace.org.name;
+  meta.lastOnlineAt = now;
+  meta.offlineExpiresAt = now + DEFAULT_OFFLINE_TTL_MS;
+
+  await drainLiveOutbox(engine, target);
+
+  const includeLibrary = engine.snapshot?.library != null ? '0' : '1';
+  const pull = await apiCall(engine, `${orgUrl}/sync?includeLibrary=${includeLibrary}`, target.token, {
+    headers: target.unitHeader,
+  });
+  if (engine.meta !== meta) return { ok: true };
+  if (pull.ok) {
+    const previous = engine.snapshot;
+    const next = previous === null ? null : pulledSnapshot(engine, pull.data, previous);
+    if (next !== null) engine.snapshot = next;
+  } else if (pull.status === 404) {
+    await fallbackPull(engine, target, orgUrl, workspace);
+    if (engine.meta !== meta) return { ok: true };
+  }
+
+  engine.outbox.pruneDone(engine.now());
+  persist(engine);
+  return { ok: true };
+}

@@ -1,0 +1,420 @@
+import type { JsonObject, OutboxConflict, OutboxItem } from '../../shared/types.ts';
+import { apiCall, isJsonObject, numberOr, pathSegment, textOr } from './api.ts';
+import type { ApiCallResult, ApiRequest } from './api.ts';
+import type { DesktopSyncEngine } from './engine.ts';
+import { UNKNOWN_ACTION } from './intake.ts';
+import { persist } from './lifecycle.ts';
+import { isOffline } from './sync.ts';
+
+/** A drain handles at most this many items; the rest wait for the next cycle. */
+export const MAX_ITEMS_PER_DRAIN = 50;
+/** Wait after a 429 that named none. */
+export const DEFAULT_RATE_LIMIT_WAIT_SEC = 60;
+
+export const DICTATION_AUDIO_MISSING = 'Local dictation audio file no longer exists.';
+export const DICTATION_AUDIO_UNREADABLE = 'Local dictation audio file could not be read.';
+export const RECORD_ID_UNUSABLE = 'This change does not name a valid record and cannot be sent.';
+export const PACK_EXHAUSTED_CONFLICT =
+  'Pack was exhausted on server — visit marked done and flagged as unbilled overage.';
+export const PACK_EXHAUSTED_ALERT =
+  'Offline check-in synced after session pack reached 0 remaining. Visit recorded; collect payment in Money.';
+
+const DICTATION_FILE_NAME = 'dictation.webm';
+const DEFAULT_AUDIO_TYPE = 'audio/webm';
+
+/** Where the calls of one cycle go and what they carry: the org's base, the token, the unit header. */
+export interface LiveTarget {
+  /** Base URL of the care server, trailing slashes removed. */
+  baseUrl: string;
+  orgId: string;
+  token: string;
+  /** `X-Oltaru-Unit` when a unit is selected, else empty. */
+  unitHeader: Record<string, string>;
+}
+
+export type LiveOutcome =
+  | { kind: 'done' }
+  | { kind: 'retry'; error: string; retryAfterSec?: number; networkDown?: boolean }
+  | { kind: 'conflict'; conflict: OutboxConflict }
+  | { kind: 'quarantine'; error: string };
+
+/** `{base}/api/v1/orgs/{orgId}`, or null when the org id cannot stand in a path. */
+export function orgUrlOf(target: Pick<LiveTarget, 'baseUrl' | 'orgId'>): string | null {
+  const org = pathSegment(target.orgId);
+  return org === null ? null : `${target.baseUrl}/api/v1/orgs/${org}`;
+}
+
+/** A path whose interpolated values are ids: each encoded, and the whole path null if one is unusable. */
+function route(literals: TemplateStringsArray, ...ids: unknown[]): string | null {
+  let path = literals[0] ?? '';
+  for (let i = 0; i < ids.length; i++) {
+    const segment = pathSegment(ids[i]);
+    if (segment === null) return null;
+    path += segment + (literals[i + 1] ?? '');
+  }
+  return path;
+}
+
+interface Call {
+  method: 'POST' | 'PATCH' | 'DELETE';
+  path: string | null;
+  /** Fields left undefined are left out of the JSON. */
+  body?: Record<string, unknown>;
+}
+
+const orNull = (value: unknown): unknown => (value === undefined ? null : value);
+const flag = (value: unknown): boolean => value === true;
+
+/** The payload's fields with the call's `action` on top: a payload must not pick another action. */
+function withAction(action: string, payload: JsonObject): Record<string, unknown> {
+  const body: Record<string, unknown> = { action, ...payload };
+  body.action = action;
+  return body;
+}
+
+/** The one server call of each kind, or null for a kind that has none. */
+function callFor(kind: string, p: JsonObject): Call | null {
+  switch (kind) {
+    case 'visit_arrival':
+      return { method: 'POST', path: route`/visits/${p.visitId}/arrival`, body: { status: p.status } };
+    case 'check_in_visit':
+      return {
+        method: 'POST',
+        path: '/check-in',
+        body: { patientId: p.patientId, packId: orNull(p.packId), source: p.source ?? 'manual' },
+      };
+    case 'book_visit':
+      return {
+        method: 'POST',
+        path: route`/patients/${p.patientId}/visits`,
+        body: {
+          startsAt: p.startsAt,
+          physioId: orNull(p.physioId),
+          durationMin: p.durationMin,
+          force: flag(p.force),
+          unitId: orNull(p.unitId),
+        },
+      };
+    case 'move_visit':
+      return {
+        method: 'PATCH',
+        path: route`/visits/${p.visitId}`,
+        body: { startsAt: p.startsAt, force: flag(p.force) },
+      };
+    case 'cancel_visit':
+      return { method: 'DELETE', path: route`/visits/${p.visitId}` };
+    case 'book_in_booking':
+      return {
+        method: 'POST',
+        path: route`/bookings/${p.bookingId}/book-in`,
+        body: { startsAt: p.startsAt, physioId: orNull(p.physioId), force: flag(p.force) },
+      };
+    case 'create_patient':
+      return { method: 'POST', path: '/patients', body: { ...p } };
+    case 'create_pack':
+      return { method: 'POST', path: route`/patients/${p.patientId}/packs`, body: { ...p } };
+    case 'create_note':
+      return {
+        method: 'POST',
+        path: route`/patients/${p.patientId}/notes`,
+        body: { templateId: p.templateId },
+      };
+    case 'save_note_draft':
+      return {
+        method: 'PATCH',
+        path: route`/patients/${p.patientId}/notes/${p.noteId}`,
+        body: { revision: p.revision, title: p.title, values: p.values },
+      };
+    case 'discard_note_draft':
+      return { method: 'DELETE', path: route`/patients/${p.patientId}/notes/${p.noteId}` };
+    case 'sign_note':
+      return {
+        method: 'POST',
+        path: route`/patients/${p.patientId}/notes/${p.noteId}`,
+        body: {
+          action: 'sign',
+          revision: p.revision,
+          measures: p.measures ?? [],
+          treatments: p.treatments ?? [],
+          deductPackId: orNull(p.deductPackId),
+        },
+      };
+    case 'add_note_addendum':
+      return {
+        method: 'POST',
+        path: route`/patients/${p.patientId}/notes/${p.noteId}`,
+        body: { action: 'addendum', text: p.text },
+      };
+    case 'record_observation':
+    case 'record_treatment':
+      return { method: 'POST', path: route`/patients/${p.patientId}/clinical`, body: withAction(kind, p) };
+    case 'delete_treatment':
+      return {
+        method: 'POST',
+        path: route`/patients/${p.patientId}/clinical`,
+        body: { action: 'delete_treatment', treatmentId: p.treatmentId },
+      };
+    case 'reply_check_in':
+      return { method: 'POST', path: '/check-ins', body: { patientId: p.patientId, body: p.body } };
+    case 'create_invoice':
+    case 'record_desk_payment':
+      return { method: 'POST', path: '/money', body: withAction(kind, p) };
+    case 'mark_invoice_paid':
+      return {
+        method: 'POST',
+        path: '/money',
+        body: { action: 'mark_paid', invoiceId: p.invoiceId, method: p.method },
+      };
+    case 'update_hmo_status':
+      return {
+        method: 'POST',
+        path: '/money',
+        body: { action: 'update_hmo_status', deskPaymentId: p.deskPaymentId, hmoStatus: p.hmoStatus },
+      };
+    case 'submit_support_ticket':
+      return {
+        method: 'POST',
+        path: '/support',
+        body: { kind: p.kind ?? 'other', subject: p.subject, message: p.message },
+      };
+    default:
+      return null;
+  }
+}
+
+/** A payload value as a form or conflict text: texts and numbers as written, anything else none. */
+function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function dictationForm(item: OutboxItem, audio: Buffer): FormData {
+  const mimeType = textOr(item.payload.mimeType, '');
+  const form = new FormData();
+  form.append(
+    'audio',
+    new Blob([new Uint8Array(audio)], { type: mimeType || DEFAULT_AUDIO_TYPE }),
+    DICTATION_FILE_NAME,
+  );
+  for (const field of ['patientId', 'templateId'] as const) {
+    const value = asText(item.payload[field]);
+    if (value !== undefined && value !== '') form.append(field, value);
+  }
+  return form;
+}
+
+function conflictOf(item: OutboxItem, answer: Extract<ApiCallResult, { ok: false }>): OutboxConflict | null {
+  const body = answer.body ?? {};
+  const p = item.payload;
+  const message = answer.error;
+  switch (answer.code) {
+    case 'slot_full': {
+      const load = isJsonObject(body.load) ? body.load : {};
+      return {
+        kind: 'slot_full',
+        message,
+        booked: numberOr(load.booked, 0),
+        capacity: numberOr(load.capacity, 0),
+        startsAt: asText(p.startsAt) ?? '',
+      };
+    }
+    case 'conflict': {
+      const server = body.server;
+      if (!isJsonObject(server)) return null;
+      return {
+        kind: 'note_revision',
+        message,
+        noteId: asText(p.noteId) ?? '',
+        patientId: asText(p.patientId) ?? '',
+        localTitle: textOr(p.title, ''),
+        localValues: isJsonObject(p.values) ? p.values : {},
+        serverRevision: numberOr(server.revision, 1),
+        serverTitle: textOr(server.title, ''),
+        serverValues: isJsonObject(server.values) ? server.values : {},
+        serverStatus: textOr(server.status, 'draft'),
+      };
+    }
+    case 'duplicate_phone':
+      return {
+        kind: 'duplicate_phone',
+        message,
+        existingId: asText(body.existingId) ?? '',
+        existingName: textOr(body.existingName, 'Another patient'),
+      };
+    default:
+      return null;
+  }
+}
+
+const GONE_MEANS_DONE: ReadonlySet<string> = new Set(['discard_note_draft', 'delete_treatment']);
+
+/** What a successful answer means beyond "done": server ids for temporary ones, an exhausted pack. */
+function judgeSuccess(engine: DesktopSyncEngine, item: OutboxItem, data: JsonObject): LiveOutcome {
+  const p = item.payload;
+  const tempId = typeof p.tempId === 'string' ? p.tempId : null;
+  const answerId = typeof data.id === 'string' ? data.id : null;
+  if (item.kind === 'create_patient' && tempId !== null && answerId !== null) {
+    engine.outbox.remapTempId('patientId', tempId, answerId);
+  } else if (item.kind === 'create_note' && tempId !== null) {
+    const noteId = isJsonObject(data.note) && typeof data.note.id === 'string' ? data.note.id : answerId;
+    if (noteId !== null) engine.outbox.remapTempId('noteId', tempId, noteId);
+  } else if (item.kind === 'create_invoice' && tempId !== null && answerId !== null) {
+    engine.outbox.remapTempId('invoiceId', tempId, answerId);
+  } else if (item.kind === 'check_in_visit' && data.packExhausted === true) {
+    const patientId = asText(p.patientId) ?? '';
+    const found = engine.snapshot?.patients.find((patient) => patient.id === patientId);
+    const patientName = typeof found?.name === 'string' ? found.name : 'Patient';
+    const packId = asText(p.packId) ?? '';
+    engine.recordOverageAlert({ patientId, patientName, packId, message: PACK_EXHAUSTED_ALERT });
+    return {
+      kind: 'conflict',
+      conflict: { kind: 'pack_exhausted', message: PACK_EXHAUSTED_CONFLICT, patientId, patientName, packId },
+    };
+  }
+  return { kind: 'done' };
+}
+
+function judge(engine: DesktopSyncEngine, item: OutboxItem, answer: ApiCallResult): LiveOutcome {
+  if (answer.ok) return judgeSuccess(engine, item, answer.data);
+  if (answer.networkDown === true) return { kind: 'retry', error: answer.error, networkDown: true };
+  if (answer.status === 429) {
+    return {
+      kind: 'retry',
+      error: answer.error,
+      retryAfterSec: answer.retryAfterSec ?? DEFAULT_RATE_LIMIT_WAIT_SEC,
+    };
+  }
+  if (answer.status >= 500) return { kind: 'retry', error: answer.error };
+  if (answer.status === 404 && GONE_MEANS_DONE.has(item.kind)) return { kind: 'done' };
+  if (answer.status === 409) {
+    const conflict = conflictOf(item, answer);
+    if (conflict !== null) return { kind: 'conflict', conflict };
+  }
+  return { kind: 'quarantine', error: answer.error };
+}
+
+function readAudio(engine: DesktopSyncEngine, id: string): Buffer | null | 'unreadable' {
+  try {
+    return engine.vault.readMediaBlob(id);
+  } catch {
+    // A damaged recording must not stop every later sync; the item is set aside for the user instead.
+    return 'unreadable';
+  }
+}
+
+/** Makes the one server call of the item's kind and says what its answer means. Never throws. */
+export async function executeLiveItem(
+  engine: DesktopSyncEngine,
+  target: LiveTarget,
+  item: OutboxItem,
+): Promise<LiveOutcome> {
+  const orgUrl = orgUrlOf(target);
+  const headers = {
+    ...target.unitHeader,
+    'Idempotency-Key': item.id,
+    'X-Oltaru-Client': 'desktop',
+  };
+  let path: string | null;
+  let request: ApiRequest;
+  if (item.kind === 'dictation_upload') {
+    const audio = readAudio(engine, item.id);
+    if (audio === null) return { kind: 'quarantine', error: DICTATION_AUDIO_MISSING };
+    if (audio === 'unreadable') return { kind: 'quarantine', error: DICTATION_AUDIO_UNREADABLE };
+    path = '/dictate';
+    request = { method: 'POST', headers, body: dictationForm(item, audio) };
+  } else {
+    const call = callFor(item.kind, item.payload);
+    if (call === null) return { kind: 'quarantine', error: UNKNOWN_ACTION };
+    path = call.path;
+    request = {
+      method: call.method,
+      headers,
+      ...(call.body !== undefined ? { body: JSON.stringify(call.body) } : {}),
+    };
+  }
+  if (orgUrl === null || path === null) return { kind: 'quarantine', error: RECORD_ID_UNUSABLE };
+  const answer = await apiCall(engine, `${orgUrl}${path}`, target.token, request);
+  return judge(engine, item, answer);
+}
+
+/** Records an outcome on its item; answers whether the drain must stop. */
+function applyOutcome(engine: DesktopSyncEngine, item: OutboxItem, outcome: LiveOutcome): boolean {
+  const { outbox } = engine;
+  switch (outcome.kind) {
+    case 'done':
+      if (item.kind === 'dictation_upload') engine.vault.deleteMediaBlob(item.id);
+      outbox.markDone(item.id);
+      return false;
+    case 'retry':
+      outbox.scheduleRetry(
+        item.id,
+        outcome.error,
+        outcome.retryAfterSec !== undefined ? { retryAfterSec: outcome.retryAfterSec } : {},
+      );
+      return outcome.networkDown === true;
+    case 'conflict':
+      outbox.markConflict(item.id, outcome.conflict);
+      return false;
+    case 'quarantine':
+      outbox.markQuarantined(item.id, outcome.error);
+      return false;
+  }
+}
+
+/**
+ * Writes what the drain changed and publishes it. Between two items only the outbox changes (an
+ * exhausted pack's alert aside), so after one full persist the outbox file alone is rewritten: the
+ * files on disk end up exactly as a full persist would leave them, at a third of the cost.
+ */
+class DrainStore {
+  private wroteAll = false;
+  snapshotChanged = false;
+
+  constructor(private readonly engine: DesktopSyncEngine) {}
+
+  store(): void {
+    const { engine } = this;
+    let items: OutboxItem[] | null = null;
+    if (!this.wroteAll || this.snapshotChanged) {
+      items = persist(engine);
+      this.wroteAll = true;
+      this.snapshotChanged = false;
+    } else if (engine.meta !== null && engine.vault.isOpen()) {
+      items = engine.outbox.all();
+      engine.vault.saveOutbox(items);
+    }
+    engine.publish(items);
+  }
+}
+
+/**
+ * Sends the ready items one after another in outbox order, recording each outcome as it comes. Only a
+ * lost network stops it early. It also stops once the workspace is locked: nothing it learnt could be
+ * stored, and the items go again under the same idempotency keys after unlocking.
+ *
+ * An outcome and the next item's "sending" mark are stored by one write: nothing runs between the two,
+ * so no state is skipped that anyone could have seen or that a crash could have left on disk.
+ */
+export async function drainLiveOutbox(engine: DesktopSyncEngine, target: LiveTarget): Promise<void> {
+  const disk = new DrainStore(engine);
+  let unstored = false;
+  try {
+    for (let handled = 0; handled < MAX_ITEMS_PER_DRAIN; handled++) {
+      if (engine.locked || !engine.vault.isOpen()) return;
+      const item = engine.outbox.nextReady(engine.now());
+      if (item === undefined || isOffline(engine)) return;
+      engine.outbox.markSending(item.id);
+      disk.store();
+      unstored = false;
+      const outcome = await executeLiveItem(engine, target, item);
+      const stop = applyOutcome(engine, item, outcome);
+      unstored = true;
+      if (outcome.kind === 'conflict' && outcome.conflict.kind === 'pack_exhausted')
+        disk.snapshotChanged = true;
+      if (stop) return;
+    }
+  } finally {
+    if (unstored) disk.store();
+  }
+}

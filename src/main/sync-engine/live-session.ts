@@ -1,0 +1,99 @@
+import type { OpResult, SessionMeta, Workspace, WorkspaceSnapshot } from '../../shared/types.ts';
+import { stripTrailingSlashes } from '../config.ts';
+import { GENESIS_RECEIPT_HASH } from '../outbox/index.ts';
+import { DEFAULT_OFFLINE_TTL_MS } from '../vault/index.ts';
+import type { SessionSecret } from '../vault/index.ts';
+import { apiCall, readWorkspace, todayLabel } from './api.ts';
+import type { DesktopSyncEngine } from './engine.ts';
+import { DEFAULT_IDLE_LOCK_MINUTES } from './lifecycle.ts';
+import { syncNow } from './sync.ts';
+
+export const WORKSPACE_UNUSABLE =
+  'Oltaru Zada answered with a workspace this app cannot use. Try again later.';
+
+/** The snapshot of a session that has never been pulled: the verified workspace and empty lists. */
+export function baselineSnapshot(workspace: Workspace, nowMs: number): WorkspaceSnapshot {
+  return {
+    workspace,
+    today: {
+      label: todayLabel(nowMs),
+      visitsToday: [],
+      goneQuiet: [],
+      endingThisWeek: 0,
+      reschedules: [],
+      visitRequests: [],
+    },
+    fresh: [],
+    freshTotal: workspace.newBookings,
+    team: [],
+    patients: [],
+    patientDetails: {},
+    clinicalByPatient: {},
+    bookings: [],
+    checkIns: [],
+    templates: [],
+    library: null,
+    money: null,
+    unitId: workspace.org.unitId,
+    lastSyncedAt: null,
+  };
+}
+
+/**
+ * Verifies the signed-in user's workspace, opens that (account, org) vault and shows its cached
+ * workspace (or a baseline one) at once, then runs the first sync. The sync's outcome does not
+ * decide the answer: the session has started either way.
+ */
+export async function startLiveSession(
+  engine: DesktopSyncEngine,
+  secret: SessionSecret,
+  orgId?: string,
+): Promise<OpResult> {
+  const base = stripTrailingSlashes(secret.apiBaseUrl);
+  const query = orgId !== undefined && orgId !== '' ? `?orgId=${encodeURIComponent(orgId)}` : '';
+  const answer = await apiCall(engine, `${base}/api/v1/workspace${query}`, secret.token);
+  if (!answer.ok) return { ok: false, error: answer.error };
+  const workspace = readWorkspace(answer.data);
+  if (workspace === null) return { ok: false, error: WORKSPACE_UNUSABLE };
+
+  const { vault } = engine;
+  const { me, org } = workspace;
+  engine.revokedReason = null;
+  vault.open(me.accountId, org.id);
+  engine.sessionVault = { accountId: me.accountId, orgId: org.id };
+  vault.saveSessionSecret(secret);
+
+  const now = engine.now();
+  const existing = vault.readMeta();
+  const meta: SessionMeta = {
+    accountId: me.accountId,
+    orgId: org.id,
+    orgName: org.name,
+    userName: me.name,
+    role: me.role,
+    authMode: 'clerk',
+    apiBaseUrl: base,
+    lastOnlineAt: now,
+    offlineExpiresAt: now + DEFAULT_OFFLINE_TTL_MS,
+    pinEnabled: existing?.pinEnabled ?? vault.hasPin(),
+    idleLockMinutes: existing?.idleLockMinutes ?? DEFAULT_IDLE_LOCK_MINUTES,
+    receiptSeq: existing?.receiptSeq ?? 0,
+    lastReceiptHash: existing?.lastReceiptHash ?? GENESIS_RECEIPT_HASH,
+    encryptionBackend: existing?.encryptionBackend ?? vault.sealer.backend,
+  };
+  vault.writeMeta(meta);
+  engine.meta = meta;
+  engine.outbox = engine.newOutbox(vault.readOutbox(), {
+    receiptSeq: meta.receiptSeq,
+    lastReceiptHash: meta.lastReceiptHash,
+  });
+  engine.locked = false;
+
+  const cached = vault.readSnapshot();
+  engine.snapshot = cached === null ? baselineSnapshot(workspace, now) : { ...cached, workspace };
+  vault.saveSnapshot(engine.snapshot);
+  engine.publish();
+
+  await syncNow(engine);
+  return { ok: true };
+}
