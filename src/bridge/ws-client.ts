@@ -1,0 +1,260 @@
+/**
+ * The window's end of the local shell's bridge: `oltaruDesktop` over a WebSocket to the page's own
+ * origin. Runs in the page; it imports nothing of the engine and no Node modules.
+ */
+import { BRIDGE_OPS } from './contract.ts';
+import type { BridgeReply } from './contract.ts';
+import { STARTUP_NOTICE_OP } from './startup-notice.ts';
+import type { OltaruDesktopBridge } from './startup-notice.ts';
+import { LOCAL_BRIDGE_META_CONTENT, LOCAL_BRIDGE_META_NAME, LOCAL_BRIDGE_PATH } from './ws-protocol.ts';
+import type { EngineMessage, PageMessage } from './ws-protocol.ts';
+import type { DesktopState, OpResult } from '../shared/types.ts';
+
+export const CONNECTION_LOST = 'The connection to Oltaru Zada was lost.';
+
+/** The part of a browser WebSocket the client uses (the `ws` package's client fits it too). */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+const OPEN = 1;
+
+export interface WsBridgeOptions {
+  connect: () => SocketLike;
+  /** Prints a document through the browser's own dialog. */
+  print?: (html: string, title: string) => Promise<OpResult>;
+  /** Brings the window forward when a second start asks for it. */
+  onShow?: () => void;
+  /** Where keyboard and pointer input is watched, for the idle lock. */
+  inputTarget?: { addEventListener(type: string, listener: () => void, options?: unknown): void } | null;
+  now?: () => number;
+  setTimeout?: (run: () => void, ms: number) => unknown;
+}
+
+export interface WsBridge extends OltaruDesktopBridge {
+  close(): void;
+}
+
+const INPUT_EVENTS = ['keydown', 'pointerdown', 'pointermove', 'wheel', 'touchstart'];
+/** Input is reported at most this often; the idle limit is at least a minute. */
+const INPUT_REPORT_MS = 5000;
+const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 5000];
+
+export function createWsBridge(options: WsBridgeOptions): WsBridge {
+  const now = options.now ?? (() => Date.now());
+  const later = options.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+  const pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (err: Error) => void; sent: boolean }
+  >();
+  /** Messages written before the socket opened, with the request they carry. */
+  const queue: { id: number | null; text: string }[] = [];
+  const listeners = new Set<(state: DesktopState) => void>();
+  let nextId = 1;
+  let socket: SocketLike | null = null;
+  let closed = false;
+  let failures = 0;
+  let lastInputReport = 0;
+  let connectedOnce = false;
+
+  const deliver = (state: DesktopState): void => {
+    for (const listener of [...listeners]) listener(state);
+  };
+
+  /** Sends at once when connected, else queues (input reports are only worth sending now). */
+  const sendRaw = (message: PageMessage): boolean => {
+    const text = JSON.stringify(message);
+    if (socket !== null && socket.readyState === OPEN) {
+      socket.send(text);
+      return true;
+    }
+    if (message.kind !== 'input')
+      queue.push({ id: message.kind === 'request' ? message.request.id : null, text });
+    return false;
+  };
+
+  const request = (op: string, args: unknown[]): Promise<unknown> => {
+    if (closed) return Promise.reject(new Error(CONNECTION_LOST));
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      const entry = { resolve, reject, sent: false };
+      pending.set(id, entry);
+      entry.sent = sendRaw({ kind: 'request', request: { id, op, args } });
+    });
+  };
+
+  const onReply = (reply: BridgeReply): void => {
+    const waiter = pending.get(reply.id);
+    if (waiter === undefined) return;
+    pending.delete(reply.id);
+    if (reply.ok) waiter.resolve(reply.result);
+    else waiter.reject(new Error(reply.error));
+  };
+
+  const onPrint = async (id: number, html: string, title: string): Promise<void> => {
+    let result: OpResult;
+    try {
+      result = options.print ? await options.print(html, title) : { ok: false, error: 'Print failed.' };
+    } catch (err) {
+      result = {
+        ok: false,
+        error: err instanceof Error && err.message !== '' ? err.message : 'Print failed.',
+      };
+    }
+    sendRaw({ kind: 'printed', id, result });
+  };
+
+  const onMessage = (data: unknown): void => {
+    let message: EngineMessage;
+    try {
+      message = JSON.parse(String(data)) as EngineMessage;
+    } catch {
+      return;
+    }
+    switch (message?.kind) {
+      case 'reply':
+        return onReply(message.reply);
+      case 'state':
+        return deliver(message.state);
+      case 'show':
+        return options.onShow?.();
+      case 'print':
+        void onPrint(message.id, message.html, message.title);
+        return;
+    }
+  };
+
+  const open = (): void => {
+    if (closed) return;
+    const next = options.connect();
+    socket = next;
+    next.onopen = () => {
+      failures = 0;
+      for (const { id, text } of queue.splice(0)) {
+        next.send(text);
+        const entry = id === null ? undefined : pending.get(id);
+        if (entry !== undefined) entry.sent = true;
+      }
+      // After a reconnection the pushes missed meanwhile are made good by one fresh state.
+      if (connectedOnce)
+        void request('getState', []).then(
+          (state) => deliver(state as DesktopState),
+          () => undefined,
+        );
+      connectedOnce = true;
+    };
+    next.onmessage = (event) => onMessage(event.data);
+    next.onerror = () => undefined;
+    next.onclose = () => {
+      if (socket !== next) return;
+      socket = null;
+      // Requests in flight died with the connection; only queued ones survive to the next.
+      for (const [id, waiter] of pending) {
+        if (!waiter.sent) continue;
+        pending.delete(id);
+        waiter.reject(new Error(CONNECTION_LOST));
+      }
+      if (closed) return;
+      const delay = RECONNECT_DELAYS_MS[Math.min(failures, RECONNECT_DELAYS_MS.length - 1)]!;
+      failures++;
+      later(open, delay);
+    };
+  };
+
+  for (const type of INPUT_EVENTS) {
+    options.inputTarget?.addEventListener(
+      type,
+      () => {
+        const at = now();
+        if (at - lastInputReport < INPUT_REPORT_MS) return;
+        lastInputReport = at;
+        sendRaw({ kind: 'input' });
+      },
+      { passive: true, capture: true },
+    );
+  }
+
+  open();
+
+  const api: Record<string, unknown> = {};
+  for (const op of [...BRIDGE_OPS, STARTUP_NOTICE_OP]) {
+    api[op] = (...args: unknown[]) => request(op, args);
+  }
+  api.subscribe = (callback: (state: DesktopState) => void) => {
+    listeners.add(callback);
+    return () => {
+      listeners.delete(callback);
+    };
+  };
+  api.close = () => {
+    closed = true;
+    const current = socket;
+    socket = null;
+    current?.close();
+    for (const [id, waiter] of pending) {
+      pending.delete(id);
+      waiter.reject(new Error(CONNECTION_LOST));
+    }
+  };
+  return api as unknown as WsBridge;
+}
+
+/**
+ * Prints in a hidden frame of this page, so the browser's own dialog opens without a pop-up. The frame
+ * runs no scripts of the document. Browsers do not tell a cancelled dialog from a printed one.
+ */
+export function printInHiddenFrame(html: string, title: string): Promise<OpResult> {
+  return new Promise((resolve) => {
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', 'allow-modals allow-same-origin');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.title = title;
+    frame.style.cssText = 'position:fixed;width:0;height:0;border:0;visibility:hidden';
+    frame.onload = () => {
+      try {
+        const view = frame.contentWindow;
+        if (view === null) throw new Error('Print failed.');
+        if (title !== '') view.document.title = title;
+        view.focus();
+        view.print();
+        resolve({ ok: true });
+      } catch (err) {
+        resolve({
+          ok: false,
+          error: err instanceof Error && err.message !== '' ? err.message : 'Print failed.',
+        });
+      } finally {
+        frame.remove();
+      }
+    };
+    frame.srcdoc = html;
+    document.body.appendChild(frame);
+  });
+}
+
+/**
+ * Defines `window.oltaruDesktop` over the local shell's WebSocket when the page was served by the
+ * local shell and no other bridge is present. Answers whether it did.
+ */
+export function installLocalBridge(): boolean {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return false;
+  const host = window as unknown as { oltaruDesktop?: unknown };
+  if (host.oltaruDesktop !== undefined) return false;
+  const marker = document.querySelector(`meta[name="${LOCAL_BRIDGE_META_NAME}"]`);
+  if (marker?.getAttribute('content') !== LOCAL_BRIDGE_META_CONTENT) return false;
+  const url = new URL(LOCAL_BRIDGE_PATH, window.location.href);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  host.oltaruDesktop = createWsBridge({
+    connect: () => new WebSocket(url.href) as unknown as SocketLike,
+    print: printInHiddenFrame,
+    onShow: () => window.focus(),
+    inputTarget: window,
+  });
+  return true;
+}

@@ -1,0 +1,194 @@
+/**
+ * One instance per app data folder: a lock file says who holds it, and a local socket beside it (a
+ * unix socket, or a named pipe on Windows) lets a second start ask the holder to show its window.
+ * This module reads no settings, so a launcher can take the lock before anything else is loaded.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import type { Server, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const LOCK_FILE = 'instance.lock';
+const SHOW_REQUEST = 'show\n';
+const SHOW_ACK = 'ok\n';
+/** Unix socket paths are limited to a little over 100 bytes on the common systems. */
+const MAX_SOCKET_PATH_BYTES = 100;
+
+export interface InstanceLock {
+  readonly socketPath: string;
+  /** Called whenever a later start asks this instance to show its window. */
+  onSecondInstance(handler: () => void): void;
+  release(): Promise<void>;
+}
+
+export interface InstanceLockOptions {
+  platform?: NodeJS.Platform;
+  /** How often, and how long apart, to look again while another start holds the file but is not listening yet. */
+  attempts?: number;
+  retryDelayMs?: number;
+  /** Limit on the wait for the running instance to answer. */
+  answerTimeoutMs?: number;
+}
+
+export function instanceSocketPath(appDataDir: string, platform: NodeJS.Platform = process.platform): string {
+  const tag = createHash('sha256').update(appDataDir).digest('hex').slice(0, 16);
+  if (platform === 'win32') return `\\\\.\\pipe\\oltaru-zada-${tag}`;
+  const inFolder = join(appDataDir, 'instance.sock');
+  return Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH_BYTES
+    ? inFolder
+    : join(tmpdir(), `oltaru-zada-${tag}.sock`);
+}
+
+/** True when an instance answered the request to show its window. */
+function askRunningInstance(socketPath: string, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection(socketPath);
+    let answered = false;
+    const done = (result: boolean): void => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(result);
+    };
+    // A holder that accepts but never answers is still a holder.
+    const timer = setTimeout(() => done(true), timeoutMs);
+    socket.once('connect', () => socket.write(SHOW_REQUEST));
+    socket.on('data', (chunk) => {
+      if (chunk.toString('utf8').includes('ok')) done(true);
+    });
+    socket.once('error', () => done(false));
+    socket.once('close', () => done(true));
+  });
+}
+
+interface LockRecord {
+  pid: number;
+  token: string;
+}
+
+function readLock(path: string): { text: string; record: LockRecord | null } | null {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return null;
+  }
+  try {
+    const value = JSON.parse(text) as Partial<LockRecord>;
+    if (typeof value.pid === 'number' && typeof value.token === 'string') {
+      return { text, record: { pid: value.pid, token: value.token } };
+    }
+  } catch {
+    // A half-written or foreign file is judged by its owner's liveness below, like a dead one.
+  }
+  return { text, record: null };
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function listen(server: Server, socketPath: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(socketPath, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Takes the lock, or answers null after asking the instance that holds it to show its window. Only
+ * the app data folder is created; nothing of the vault is touched either way.
+ */
+export async function acquireInstanceLock(
+  appDataDir: string,
+  options: InstanceLockOptions = {},
+): Promise<InstanceLock | null> {
+  const platform = options.platform ?? process.platform;
+  const attempts = options.attempts ?? 20;
+  const retryDelayMs = options.retryDelayMs ?? 100;
+  const answerTimeoutMs = options.answerTimeoutMs ?? 2000;
+  const lockPath = join(appDataDir, LOCK_FILE);
+  const socketPath = instanceSocketPath(appDataDir, platform);
+  mkdirSync(appDataDir, { recursive: true });
+
+  let firstSeen: string | null = null;
+  for (let attempt = 0; attempt <= attempts; attempt++) {
+    if (await askRunningInstance(socketPath, answerTimeoutMs)) return null;
+
+    const token = randomBytes(16).toString('hex');
+    try {
+      writeFileSync(lockPath, JSON.stringify({ pid: process.pid, token }), { flag: 'wx', mode: 0o600 });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const held = readLock(lockPath);
+      if (held === null) continue;
+      firstSeen ??= held.text;
+      // A dead holder, or one that never began listening while we waited (its pid reused), is stale.
+      const stale =
+        held.record === null ||
+        !isAlive(held.record.pid) ||
+        (attempt === attempts && held.text === firstSeen);
+      if (stale) {
+        rmSync(lockPath, { force: true });
+        continue;
+      }
+      await delay(retryDelayMs);
+      continue;
+    }
+
+    let handler: (() => void) | null = null;
+    const open = new Set<Socket>();
+    const server = createServer((socket) => {
+      open.add(socket);
+      socket.on('close', () => open.delete(socket));
+      socket.setEncoding('utf8');
+      let heard = '';
+      socket.on('data', (chunk: string) => {
+        heard += chunk;
+        if (!heard.includes('\n')) return;
+        if (heard.startsWith(SHOW_REQUEST.trim())) handler?.();
+        socket.end(SHOW_ACK);
+      });
+      socket.on('error', () => undefined);
+    });
+    try {
+      // A socket file left by a crashed holder would refuse the listen.
+      if (platform !== 'win32') rmSync(socketPath, { force: true });
+      await listen(server, socketPath);
+    } catch {
+      server.close();
+      rmSync(lockPath, { force: true });
+      continue;
+    }
+    let released = false;
+    return {
+      socketPath,
+      onSecondInstance(next) {
+        handler = next;
+      },
+      async release() {
+        if (released) return;
+        released = true;
+        for (const socket of open) socket.destroy();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        if (platform !== 'win32') rmSync(socketPath, { force: true });
+        // Only our own lock goes: a later holder may have taken over a file we thought stale.
+        if (readLock(lockPath)?.record?.token === token) rmSync(lockPath, { force: true });
+      },
+    };
+  }
+  return null;
+}
