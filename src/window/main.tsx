@@ -1,12 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { WindowApp } from './app/index.ts';
+import './styles/tokens.css';
+import './styles/base.css';
+import './styles/common.css';
 
-function Placeholder() {
-  return <p>Oltaru Zada</p>;
+const mount = document.getElementById('root');
+if (mount) {
+  // The error boundary writes the one console line for a failed screen; React's own report would be a second.
+  createRoot(mount, { onCaughtError: () => undefined }).render(
+    <StrictMode>
+      <WindowApp />
+    </StrictMode>,
+  );
 }
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Placeholder />
-  </StrictMode>,
-);

@@ -1,0 +1,51 @@
+/** Stand-ins for tabs whose screens are not built yet; each is replaced in tab-screens.ts. */
+import type { ComponentType } from 'react';
+import { ArrowLeft } from 'lucide-react';
+import { Button, Card, EmptyState, SectionHeader } from '../kit/index.ts';
+import type { TabId, TabScreenProps } from './navigation.ts';
+import { TAB_LABELS } from './tab-labels.ts';
+import './placeholder.css';
+
+function PlaceholderCard({ tab }: { tab: TabId }) {
+  return (
+    <div className="oz-placeholder">
+      <SectionHeader title={TAB_LABELS[tab]} />
+      <Card>
+        <EmptyState title={TAB_LABELS[tab]} body="This screen is on its way." />
+      </Card>
+    </div>
+  );
+}
+
+export function placeholderScreen(tab: TabId): ComponentType<TabScreenProps> {
+  const Screen = () => <PlaceholderCard tab={tab} />;
+  Screen.displayName = `Placeholder(${tab})`;
+  return Screen;
+}
+
+/** The patients stand-in also shows which patient is open, so that opening one is visible. */
+export function PatientsPlaceholder({ snapshot, openPatientId, closePatient }: TabScreenProps) {
+  if (!openPatientId) return <PlaceholderCard tab="patients" />;
+  const patient = snapshot.patients.find((p) => p.id === openPatientId);
+  return (
+    <div className="oz-placeholder">
+      <SectionHeader
+        title={patient?.name ?? 'Patient record'}
+        sub={patient ? [patient.reason, patient.phone].filter(Boolean).join(' · ') : undefined}
+        action={
+          <Button
+            variant="secondary"
+            size="sm"
+            icon={<ArrowLeft aria-hidden="true" />}
+            onClick={closePatient}
+          >
+            Back to patients
+          </Button>
+        }
+      />
+      <Card>
+        <EmptyState title="Patient record" body="This screen is on its way." />
+      </Card>
+    </div>
+  );
+}

@@ -1,0 +1,269 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen, within } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import type { DesktopState, Role } from '../../shared/types.ts';
+import {
+  checkIn,
+  createFakeBridge,
+  outbox,
+  overage,
+  patient,
+  unit,
+  workspace,
+  type SnapshotOptions,
+} from '../testing/index.ts';
+import { Sidebar } from './Sidebar.tsx';
+import type { TabId } from './navigation.ts';
+
+function renderSidebar(state: DesktopState, activeTab: TabId = 'today') {
+  const fake = createFakeBridge(state);
+  const handlers = { onSelectTab: vi.fn(), onOpenPalette: vi.fn(), onOpenSyncCenter: vi.fn() };
+  const view = render(<Sidebar state={state} bridge={fake.api} activeTab={activeTab} {...handlers} />);
+  return { fake, handlers, ...view };
+}
+
+const nav = () => within(screen.getByRole('navigation', { name: 'Workspace' }));
+const entryLabels = () =>
+  nav()
+    .getAllByRole('button')
+    .map((b) => b.querySelector('.oz-nav-item__label')?.textContent);
+const badgeOf = (label: string) =>
+  nav()
+    .getByRole('button', { name: new RegExp(`^${label}`) })
+    .querySelector('.oz-nav-item__badge');
+
+describe('Sidebar entries', () => {
+  it.each<[Role, string[]]>([
+    ['Admin', ['Today', 'Patients', 'Check-ins', 'Bookings', 'Money', 'Settings']],
+    ['Physio', ['Today', 'Patients', 'Check-ins', 'Bookings', 'Settings']],
+    ['Front desk', ['Today', 'Patients', 'Bookings', 'Money', 'Settings']],
+  ])('%s sees %j', (role, labels) => {
+    renderSidebar(workspace(role));
+    expect(entryLabels()).toEqual(labels);
+  });
+
+  it.each<[string, SnapshotOptions, string, string | null, boolean]>([
+    ['no patients: no badge', { patients: [] }, 'Patients', null, false],
+    ['patients are counted', { patients: [patient(1), patient(2), patient(3)] }, 'Patients', '3', false],
+    ['new bookings are counted', { fresh: 2 }, 'Bookings', '2', false],
+    [
+      'only unreplied urgent check-ins, in red',
+      { checkIns: [checkIn(1, 'urgent'), checkIn(2, 'urgent', true), checkIn(3, 'week')] },
+      'Check-ins',
+      '1',
+      true,
+    ],
+    [
+      'no urgent check-ins: no badge',
+      { checkIns: [checkIn(1, 'fine'), checkIn(2, 'urgent', true)] },
+      'Check-ins',
+      null,
+      false,
+    ],
+    [
+      'only open overages, in red',
+      { overageAlerts: [overage(1), overage(2), overage(3, true)] },
+      'Money',
+      '2',
+      true,
+    ],
+    ['no money board: no badge', { overageAlerts: null }, 'Money', null, false],
+  ])('%s', (_label, options, entry, count, red) => {
+    renderSidebar(workspace('Admin', {}, options));
+    const badge = badgeOf(entry);
+    if (count === null) {
+      expect(badge).toBeNull();
+    } else {
+      expect(badge).toHaveTextContent(count);
+      expect(badge?.classList.contains('oz-nav-item__badge--red')).toBe(red);
+    }
+  });
+
+  it('highlights the active entry and selects a tab when one is chosen', async () => {
+    const { handlers } = renderSidebar(workspace('Admin', {}, { fresh: 1 }), 'bookings');
+    const active = nav().getByRole('button', { name: /^Bookings/ });
+    expect(active).toHaveAttribute('aria-current', 'page');
+    expect(active.querySelector('.oz-nav-item__badge')).toHaveClass('oz-nav-item__badge--light');
+    expect(nav().getByRole('button', { name: 'Today' })).not.toHaveAttribute('aria-current');
+
+    await userEvent.click(nav().getByRole('button', { name: 'Money' }));
+    expect(handlers.onSelectTab).toHaveBeenCalledWith('money');
+  });
+
+  it('names the practice and greets the staff member by first name and role', () => {
+    renderSidebar(workspace('Physio'));
+    expect(screen.getByText('Harbour Physio')).toBeInTheDocument();
+    expect(screen.getByText('Ngozi · Physio')).toBeInTheDocument();
+    expect(screen.getByText('HP')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no snapshot', workspace('Admin', { snapshot: null })],
+    ['no meta', workspace('Admin', { meta: null })],
+  ])('draws nothing with %s', (_label, state) => {
+    const { container } = renderSidebar(state);
+    expect(container).toBeEmptyDOMElement();
+  });
+});
+
+describe('Sidebar switchers', () => {
+  const twoOrgs = [
+    { id: 'org-1', name: 'Harbour Physio' },
+    { id: 'org-2', name: 'Ikeja Neuro' },
+  ];
+
+  it.each([
+    ['one org: no practice switcher', [{ id: 'org-1', name: 'Harbour Physio' }], false],
+    ['two orgs: a practice switcher', twoOrgs, true],
+  ])('%s', (_label, orgs, shown) => {
+    renderSidebar(workspace('Admin', {}, { orgs }));
+    expect(screen.queryByRole('combobox', { name: 'Switch practice' }) !== null).toBe(shown);
+  });
+
+  it('switches practice with the chosen org id', async () => {
+    const { fake } = renderSidebar(workspace('Admin', {}, { orgs: twoOrgs }));
+    const select = screen.getByRole('combobox', { name: 'Switch practice' });
+    expect(select).toHaveValue('org-1');
+    await userEvent.selectOptions(select, 'Ikeja Neuro');
+    expect(fake.argsOf('switchOrg')).toEqual([['org-2']]);
+  });
+
+  const units = [
+    unit('u1', { name: 'Lekki' }),
+    unit('u2', { name: 'Old Yaba', archived: true }),
+    unit('u3', { name: 'Ikeja' }),
+  ];
+  const optionTexts = () =>
+    within(screen.getByRole('combobox', { name: 'Switch branch or unit' }))
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+
+  it.each<[string, SnapshotOptions, string[]]>([
+    ['everyone may pick all units', { units }, ['All units / branches', 'Lekki', 'Ikeja']],
+    ['a limited member picks among their own', { units, limited: true, unitIds: ['u3'] }, ['Ikeja']],
+  ])('%s', (_label, options, expected) => {
+    renderSidebar(workspace('Front desk', {}, options));
+    expect(optionTexts()).toEqual(expected);
+  });
+
+  it('shows no unit switcher without a visible unit', () => {
+    renderSidebar(workspace('Admin', {}, { units: [unit('u2', { archived: true })] }));
+    expect(screen.queryByRole('combobox', { name: 'Switch branch or unit' })).toBeNull();
+  });
+
+  it('switches to a unit, and to all units with null', async () => {
+    const { fake } = renderSidebar(workspace('Admin', {}, { units, unitId: 'u1' }));
+    const select = screen.getByRole('combobox', { name: 'Switch branch or unit' });
+    expect(select).toHaveValue('u1');
+    await userEvent.selectOptions(select, 'Ikeja');
+    await userEvent.selectOptions(select, 'All units / branches');
+    expect(fake.argsOf('switchUnit')).toEqual([['u3'], [null]]);
+  });
+});
+
+describe('Sidebar status card', () => {
+  const tamper = { serverOffsetMs: 0, suspectedTamper: true, driftDeltaMs: 600_000, lastCheckedAt: null };
+
+  it.each<[string, Partial<DesktopState>, string, string, string, string | null]>([
+    [
+      'offline with 3 pending',
+      { network: 'offline', outbox: outbox({ queued: 2, sending: 1 }) },
+      'Offline mode',
+      '3 queued locally',
+      'amber',
+      '3',
+    ],
+    [
+      'offline outranks problems',
+      { network: 'offline', outbox: outbox({ conflict: 1 }) },
+      'Offline mode',
+      'Clinic Sandbox Vault',
+      'amber',
+      null,
+    ],
+    [
+      'one quarantined item',
+      { outbox: outbox({ quarantined: 1 }) },
+      '1 conflict',
+      'Clinic Sandbox Vault',
+      'red',
+      null,
+    ],
+    [
+      'conflicts and quarantined together',
+      { outbox: outbox({ conflict: 1, quarantined: 2, queued: 1 }) },
+      '3 conflicts',
+      '1 queued locally',
+      'red',
+      '1',
+    ],
+    ['syncing', { syncing: true }, 'Syncing changes…', 'Clinic Sandbox Vault', 'neutral', null],
+    [
+      'a slow link',
+      { network: 'degraded', latencyMs: 1840 },
+      'Slow link (1840ms)',
+      'Clinic Sandbox Vault',
+      'neutral',
+      null,
+    ],
+    ['all synced in the demo', {}, 'Online · Synced', 'Clinic Sandbox Vault', 'neutral', null],
+    [
+      'all synced in a live session',
+      { authMode: 'clerk' },
+      'Online · Synced',
+      'Encrypted vault active',
+      'neutral',
+      null,
+    ],
+    [
+      'a broken receipt chain',
+      { hashChainValid: false },
+      'Online · Synced',
+      'Clinic Sandbox Vault',
+      'red',
+      null,
+    ],
+    ['a moved clock', { clock: tamper }, 'Online · Synced', 'Clinic Sandbox Vault', 'red', null],
+  ])('%s', (_label, changes, title, detail, tone, badge) => {
+    const { container } = renderSidebar(workspace('Admin', changes));
+    const card = container.querySelector('.oz-status-card') as HTMLElement;
+    expect(card.querySelector('.oz-status-card__title')).toHaveTextContent(title);
+    expect(card.querySelector('.oz-status-card__detail')).toHaveTextContent(detail);
+    expect(card).toHaveClass(`oz-status-card--${tone}`);
+    const pendingBadge = card.querySelector('.oz-badge');
+    if (badge === null) expect(pendingBadge).toBeNull();
+    else expect(pendingBadge).toHaveTextContent(badge);
+  });
+
+  it.each<[string, Partial<DesktopState>, string]>([
+    ['offline', { network: 'offline' }, 'lucide-wifi-off'],
+    ['problems', { outbox: outbox({ conflict: 1 }) }, 'lucide-triangle-exclamation-point'],
+    ['a moved clock while syncing', { clock: tamper, syncing: true }, 'lucide-triangle-exclamation-point'],
+    ['syncing', { syncing: true }, 'oz-spin'],
+    ['all well', {}, 'lucide-circle-check'],
+  ])('shows the icon for %s', (_label, changes, iconClass) => {
+    const { container } = renderSidebar(workspace('Admin', changes));
+    expect(container.querySelector('.oz-status-card__icon svg')).toHaveClass(iconClass);
+  });
+});
+
+describe('Sidebar actions', () => {
+  it('opens the palette, the Sync Center, locks and signs out with a wipe at once', async () => {
+    const { fake, handlers } = renderSidebar(workspace('Admin'));
+
+    await userEvent.click(screen.getByRole('button', { name: /Search patients…/ }));
+    expect(handlers.onOpenPalette).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Ctrl K')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: /Online · Synced/ }));
+    expect(handlers.onOpenSyncCenter).toHaveBeenCalledTimes(1);
+
+    const lock = screen.getByRole('button', { name: 'Lock' });
+    expect(lock).toHaveAttribute('title', 'Lock screen (Ctrl+L)');
+    await userEvent.click(lock);
+    expect(fake.argsOf('lock')).toHaveLength(1);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out & wipe local vault' }));
+    expect(fake.argsOf('signOut')).toEqual([[true]]);
+  });
+});

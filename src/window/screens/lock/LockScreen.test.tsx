@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
+import type { PinResult } from '../../../bridge/contract.ts';
+import type { DesktopState } from '../../../shared/types.ts';
+import { createFakeBridge, deferred, meta, signedOut, type FakeAnswers } from '../../testing/index.ts';
+import { LockScreen } from './LockScreen.tsx';
+
+const locked = (changes: Partial<DesktopState> = {}) =>
+  signedOut({ authenticated: true, locked: true, meta: meta('Physio'), ...changes });
+
+function renderLock(state: DesktopState = locked(), answers: FakeAnswers = {}) {
+  const fake = createFakeBridge(state, answers);
+  render(<LockScreen bridge={fake.api} state={state} />);
+  return { fake, pin: () => screen.getByLabelText('Enter 6-digit Offline PIN') };
+}
+
+const unlockButton = () => screen.getByRole('button', { name: 'Unlock encrypted vault' });
+const EXPIRED = 'Offline session reached the 7-day security limit.';
+
+describe('LockScreen', () => {
+  it('names the practice, the user and the role', () => {
+    renderLock();
+    expect(screen.getByRole('heading', { name: 'Workspace locked' })).toBeInTheDocument();
+    expect(screen.getByText('Harbour Physio · Ngozi Adeyemi (Physio)')).toBeInTheDocument();
+    expect(screen.getByText('AES-256-GCM vault sealed')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['offline', { offlineExpired: true, network: 'offline' as const }, true],
+    ['online', { offlineExpired: true, network: 'online' as const }, true],
+    ['not expired', { offlineExpired: false }, false],
+  ])('shows the 7-day box when expired (%s)', (_label, changes, shown) => {
+    renderLock(locked(changes));
+    const box = screen.queryByText(new RegExp(EXPIRED));
+    expect(box !== null).toBe(shown);
+    if (box) {
+      expect(box).toHaveTextContent(
+        'Offline session reached the 7-day security limit. Connect to the internet or sign in again to re-verify your practice membership.',
+      );
+    }
+  });
+
+  it('takes a masked, focused PIN of digits only, cut at six', async () => {
+    const { pin } = renderLock();
+    expect(pin()).toHaveFocus();
+    expect(pin()).toHaveAttribute('type', 'password');
+    expect(pin()).toHaveAttribute('inputmode', 'numeric');
+    expect(pin()).toHaveAttribute('placeholder', '••••••');
+    await userEvent.type(pin(), '12a3-4 5');
+    expect(pin()).toHaveValue('12345');
+    expect(unlockButton()).toBeDisabled();
+    await userEvent.type(pin(), '67');
+    expect(pin()).toHaveValue('123456');
+    expect(unlockButton()).toBeEnabled();
+  });
+
+  it.each<[string, PinResult, string]>([
+    [
+      'the tries left',
+      { ok: false, error: 'Incorrect PIN (4 tries left).' },
+      'Incorrect PIN (4 tries left).',
+    ],
+    [
+      'a lockout',
+      { ok: false, error: 'Too many wrong PINs. Locked for 5 minutes.', lockedUntil: 1 },
+      'Too many wrong PINs. Locked for 5 minutes.',
+    ],
+    ['the fallback text', { ok: false }, 'Incorrect PIN.'],
+  ])('shows %s and keeps the typed digits', async (_label, result, text) => {
+    const { fake, pin } = renderLock(locked(), { unlockWithPin: async () => result });
+    await userEvent.type(pin(), '111111{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(pin()).toHaveValue('111111');
+    expect(fake.argsOf('unlockWithPin')).toEqual([['111111']]);
+  });
+
+  it('empties the field after the right PIN', async () => {
+    const { pin } = renderLock();
+    await userEvent.type(pin(), '246810');
+    await userEvent.click(unlockButton());
+    expect(pin()).toHaveValue('');
+  });
+
+  it('is busy while unlocking, and a request that failed outright ends it', async () => {
+    const answer = deferred<PinResult>();
+    const { pin } = renderLock(locked(), { unlockWithPin: () => answer.promise });
+    await userEvent.type(pin(), '246810');
+    await userEvent.click(unlockButton());
+    expect(screen.getByRole('button', { name: 'Unlocking vault…' })).toBeDisabled();
+    await act(async () => answer.reject(new Error('Vault key could not be unsealed.')));
+    expect(screen.getByRole('alert')).toHaveTextContent('Vault key could not be unsealed.');
+    expect(unlockButton()).toBeEnabled();
+  });
+
+  it('"Switch user & wipe" signs out with a wipe at once, even during a lockout', async () => {
+    const { fake, pin } = renderLock(locked(), {
+      unlockWithPin: async () => ({ ok: false, error: 'Too many wrong PINs. Locked for 5 minutes.' }),
+    });
+    await userEvent.type(pin(), '000000{Enter}');
+    await screen.findByRole('alert');
+    await userEvent.click(screen.getByRole('button', { name: 'Switch user & wipe' }));
+    expect(fake.argsOf('signOut')).toEqual([[true]]);
+  });
+});

@@ -1,0 +1,2 @@
+export { LockScreen } from './LockScreen.tsx';
+export type { LockScreenProps } from './LockScreen.tsx';

@@ -1,0 +1,399 @@
+import { Fragment, useEffect, useState, type FormEvent } from 'react';
+import { toast } from 'sonner';
+import { ArrowLeft, Eye, EyeOff, Mail, ShieldX, Smartphone } from 'lucide-react';
+import type { ChallengeInfo, OltaruDesktopApi, SignInInput, SignInResult } from '../../../bridge/contract.ts';
+import type { Role } from '../../../shared/types.ts';
+import { Button, TextField, Wordmark, cx, sixDigits } from '../../kit/index.ts';
+import { CARE_WEB_URL, DEFAULT_SERVER_URL, MAX_RESENDS, cooldownAfter, hostOf } from './constants.ts';
+import '../../styles/common.css';
+import '../../styles/auth.css';
+import './sign-in.css';
+
+export interface SignInScreenProps {
+  bridge: OltaruDesktopApi;
+  revokedReason: string | null;
+  /** The care server address the field starts with. */
+  defaultServerUrl?: string;
+  /** The care service's web site, for the password reset and sign-up pages. */
+  webUrl?: string;
+}
+
+type Mode = 'password' | 'email_code';
+
+const DEMO_ROLES: readonly Role[] = ['Admin', 'Physio', 'Front desk'];
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
+
+/** A request that failed outright is shown like any failed step, so the screen never stays busy. */
+async function callSignIn(bridge: OltaruDesktopApi, input: SignInInput): Promise<SignInResult> {
+  try {
+    return await bridge.signIn(input);
+  } catch (error) {
+    return { ok: false, error: errorText(error) };
+  }
+}
+
+const sentTo = (challenge: ChallengeInfo): string => challenge.safeIdentifier || 'your email';
+
+export function SignInScreen({
+  bridge,
+  revokedReason,
+  defaultServerUrl = DEFAULT_SERVER_URL,
+  webUrl = CARE_WEB_URL,
+}: SignInScreenProps) {
+  const [mode, setMode] = useState<Mode>('password');
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [challenge, setChallenge] = useState<ChallengeInfo | null>(null);
+  const [code, setCode] = useState('');
+  const [resent, setResent] = useState(0);
+  const [cooldown, setCooldown] = useState(0);
+  const [serverUrl, setServerUrl] = useState(defaultServerUrl);
+  const [serverShown, setServerShown] = useState(false);
+  const [demoShown, setDemoShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (cooldown <= 0) return;
+    const timer = setTimeout(() => setCooldown((seconds) => Math.max(0, seconds - 1)), 1000);
+    return () => clearTimeout(timer);
+  }, [cooldown]);
+
+  const enterChallenge = (next: ChallengeInfo) => {
+    setChallenge(next);
+    setCode('');
+    setResent(0);
+    setCooldown(next.strategy === 'email_code' ? cooldownAfter(0) : 0);
+  };
+
+  // The engine settles the address itself; an untouched field lets the installation's own setting apply.
+  const chosenServer = (): string | undefined => {
+    const typed = serverUrl.trim();
+    return typed === defaultServerUrl.trim() ? undefined : typed;
+  };
+
+  const submitFirstStep = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    setError(null);
+    setBusy(true);
+    const apiBaseUrl = chosenServer();
+    const input: SignInInput =
+      mode === 'password'
+        ? { kind: 'password', identifier, password, ...(apiBaseUrl !== undefined && { apiBaseUrl }) }
+        : { kind: 'email_code', identifier, ...(apiBaseUrl !== undefined && { apiBaseUrl }) };
+    const result = await callSignIn(bridge, input);
+    if (result.challenge) {
+      enterChallenge(result.challenge);
+      toast.info(
+        result.challenge.strategy === 'totp'
+          ? 'Enter the 6-digit code from your authenticator app'
+          : `Verification code sent to ${sentTo(result.challenge)}`,
+      );
+    } else if (result.ok) {
+      toast.success('Signed in to Oltaru Zada');
+    } else {
+      setError(result.error || 'Could not sign in.');
+    }
+    setBusy(false);
+  };
+
+  const submitCode = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy || code.length < 6) return;
+    setError(null);
+    setBusy(true);
+    const result = await callSignIn(bridge, { kind: 'verify_code', code: code.trim() });
+    if (result.challenge) {
+      enterChallenge(result.challenge);
+      toast.info(
+        result.challenge.strategy === 'totp'
+          ? 'Enter your 2FA authenticator code'
+          : `Verification code sent to ${sentTo(result.challenge)}`,
+      );
+    } else if (result.ok) {
+      setChallenge(null);
+      setCode('');
+      toast.success('Signed in to Oltaru Zada');
+    } else {
+      setError(result.error || 'Invalid or expired verification code.');
+    }
+    setBusy(false);
+  };
+
+  const resendCode = async () => {
+    if (busy || cooldown > 0 || resent >= MAX_RESENDS || !challenge) return;
+    setError(null);
+    setBusy(true);
+    const result = await callSignIn(bridge, { kind: 'resend_code' });
+    if (!result.ok) {
+      setError(result.error || 'Could not send a new code.');
+    } else {
+      const count = resent + 1;
+      setResent(count);
+      setCode('');
+      setCooldown(cooldownAfter(count));
+      toast.success(`New code sent to ${sentTo(challenge)}`);
+    }
+    setBusy(false);
+  };
+
+  const openDemo = async (role: Role) => {
+    if (busy) return;
+    setError(null);
+    setBusy(true);
+    const result = await callSignIn(bridge, { kind: 'demo', role });
+    if (result.ok) toast.success(`Opened Clinic Sandbox as ${role}`);
+    else setError(result.error || 'Could not start clinic preview.');
+    setBusy(false);
+  };
+
+  const chooseMode = (next: Mode) => {
+    setMode(next);
+    setError(null);
+  };
+
+  const goBack = () => {
+    setChallenge(null);
+    setCode('');
+    setError(null);
+  };
+
+  const openWeb = (path: string) => void bridge.openExternal(`${webUrl}${path}`).catch(() => undefined);
+
+  return (
+    <div className="oz-auth">
+      <div className="oz-auth__column">
+        <div className="oz-auth__brand">
+          <Wordmark size={32} />
+        </div>
+
+        <div className="oz-auth__card">
+          {/* Keys keep the two steps apart, so that each field is new and takes the focus on arrival. */}
+          {challenge ? (
+            <Fragment key="code-step">
+              <button type="button" className="oz-link oz-auth__back" onClick={goBack}>
+                <ArrowLeft aria-hidden="true" />
+                Back
+              </button>
+              <div className="oz-auth__step-icon" aria-hidden="true">
+                {challenge.strategy === 'totp' ? <Smartphone /> : <Mail />}
+              </div>
+              <h1 className="oz-auth__title">
+                {challenge.strategy === 'totp' ? 'Two-factor verification' : 'Check your email'}
+              </h1>
+              <p className="oz-auth__lead">
+                {challenge.strategy === 'totp'
+                  ? 'Enter the 6-digit code from your authenticator app to verify this device.'
+                  : `Enter the 6-digit verification code we sent to ${challenge.safeIdentifier || 'your email address'}.`}
+              </p>
+
+              {error && (
+                <div className="oz-alert" role="alert">
+                  {error}
+                </div>
+              )}
+
+              <form className="oz-auth__form" onSubmit={submitCode} noValidate>
+                <label className="oz-auth__label" htmlFor="oz-sign-in-code">
+                  6-digit code
+                </label>
+                <TextField
+                  id="oz-sign-in-code"
+                  className="oz-digits-field"
+                  value={code}
+                  onChange={(event) => setCode(sixDigits(event.target.value))}
+                  inputMode="numeric"
+                  autoComplete="one-time-code"
+                  placeholder="123456"
+                  required
+                  autoFocus
+                />
+                <Button type="submit" className="oz-auth__submit" disabled={busy || code.length < 6}>
+                  {busy ? 'Verifying…' : 'Verify & sign in'}
+                </Button>
+              </form>
+
+              {challenge.strategy === 'email_code' && (
+                <p className="oz-auth__resend">
+                  {resent >= MAX_RESENDS ? (
+                    'Too many codes sent. Go back and try again in a few minutes.'
+                  ) : cooldown > 0 ? (
+                    `Didn't get it? Send a new code in ${cooldown}s`
+                  ) : (
+                    <button type="button" className="oz-link" disabled={busy} onClick={resendCode}>
+                      Send a new code
+                    </button>
+                  )}
+                </p>
+              )}
+            </Fragment>
+          ) : (
+            <Fragment key="first-step">
+              <h1 className="oz-auth__title">Sign in to Oltaru Zada</h1>
+              <p className="oz-auth__lead">
+                Use your practice email or username to sync your clinic workspace.
+              </p>
+
+              {revokedReason && (
+                <div className="oz-alert oz-alert--revoked" role="alert">
+                  <ShieldX className="oz-alert__icon" aria-hidden="true" />
+                  <div>
+                    <strong className="oz-alert__title">Access revoked — local data cleared</strong>
+                    <p>{revokedReason}</p>
+                  </div>
+                </div>
+              )}
+
+              {error && (
+                <div className="oz-alert" role="alert">
+                  {error}
+                </div>
+              )}
+
+              <div className="oz-segmented" role="group" aria-label="Sign-in method">
+                <button
+                  type="button"
+                  className={cx('oz-segmented__option', mode === 'password' && 'oz-segmented__option--on')}
+                  aria-pressed={mode === 'password'}
+                  onClick={() => chooseMode('password')}
+                >
+                  Password
+                </button>
+                <button
+                  type="button"
+                  className={cx('oz-segmented__option', mode === 'email_code' && 'oz-segmented__option--on')}
+                  aria-pressed={mode === 'email_code'}
+                  onClick={() => chooseMode('email_code')}
+                >
+                  Email me a code
+                </button>
+              </div>
+
+              <form className="oz-auth__form" onSubmit={submitFirstStep}>
+                <label className="oz-auth__label" htmlFor="oz-sign-in-identifier">
+                  {mode === 'password' ? 'Email or practice username' : 'Email address'}
+                </label>
+                <TextField
+                  id="oz-sign-in-identifier"
+                  type={mode === 'password' ? 'text' : 'email'}
+                  value={identifier}
+                  onChange={(event) => setIdentifier(event.target.value)}
+                  placeholder={
+                    mode === 'password' ? 'amaka@lekkiphysio.ng or lekki.frontdesk' : 'amaka@lekkiphysio.ng'
+                  }
+                  autoComplete="username"
+                  spellCheck={false}
+                  required
+                  autoFocus
+                />
+
+                {mode === 'password' && (
+                  <>
+                    <div className="oz-auth__label-row">
+                      <label className="oz-auth__label" htmlFor="oz-sign-in-password">
+                        Password
+                      </label>
+                      <button
+                        type="button"
+                        className="oz-link oz-link--small"
+                        onClick={() => openWeb('/sign-in')}
+                      >
+                        Forgot password?
+                      </button>
+                    </div>
+                    <div className="oz-password">
+                      <TextField
+                        id="oz-sign-in-password"
+                        type={passwordShown ? 'text' : 'password'}
+                        value={password}
+                        onChange={(event) => setPassword(event.target.value)}
+                        placeholder="••••••••"
+                        autoComplete="current-password"
+                        required
+                      />
+                      <button
+                        type="button"
+                        className="oz-password__toggle"
+                        aria-label={passwordShown ? 'Hide password' : 'Show password'}
+                        onClick={() => setPasswordShown((shown) => !shown)}
+                      >
+                        {passwordShown ? <EyeOff aria-hidden="true" /> : <Eye aria-hidden="true" />}
+                      </button>
+                    </div>
+                  </>
+                )}
+
+                <button
+                  type="button"
+                  className="oz-link oz-link--small oz-auth__server-toggle"
+                  aria-expanded={serverShown}
+                  onClick={() => setServerShown((shown) => !shown)}
+                >
+                  {serverShown ? 'Hide server URL' : 'Server settings'}
+                </button>
+                {serverShown && (
+                  <TextField
+                    aria-label="Server URL"
+                    type="url"
+                    value={serverUrl}
+                    onChange={(event) => setServerUrl(event.target.value)}
+                    spellCheck={false}
+                    autoComplete="off"
+                  />
+                )}
+
+                <Button type="submit" className="oz-auth__submit" disabled={busy}>
+                  {mode === 'password'
+                    ? busy
+                      ? 'Signing in…'
+                      : 'Sign in'
+                    : busy
+                      ? 'Sending code…'
+                      : 'Send sign-in code'}
+                </Button>
+              </form>
+            </Fragment>
+          )}
+        </div>
+
+        {!challenge && (
+          <div className="oz-auth__below">
+            <p>
+              New practice?{' '}
+              <button type="button" className="oz-link" onClick={() => openWeb('/sign-up')}>
+                Set up at {hostOf(webUrl)}
+              </button>
+              {' · '}
+              <button
+                type="button"
+                className="oz-link"
+                aria-expanded={demoShown}
+                onClick={() => setDemoShown((shown) => !shown)}
+              >
+                {demoShown ? 'Hide demo' : 'Try offline demo'}
+              </button>
+            </p>
+            {demoShown && (
+              <div className="oz-auth__demo" role="group" aria-label="Demo roles">
+                {DEMO_ROLES.map((role) => (
+                  <Button
+                    key={role}
+                    variant="secondary"
+                    size="sm"
+                    disabled={busy}
+                    onClick={() => void openDemo(role)}
+                  >
+                    {role}
+                  </Button>
+                ))}
+              </div>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,3 @@
+export { createFakeBridge, deferred } from './fake-bridge.ts';
+export type { FakeAnswers, FakeBridge, RecordedCall } from './fake-bridge.ts';
+export * from './fixtures.ts';

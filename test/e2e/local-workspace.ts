@@ -1,0 +1,93 @@
+/**
+ * The real program for browser tests: the care-server emulator and the sign-in stand-in on loopback,
+ * and the local shell with its engine, serving the built window from dist/window.
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startEmulators, type Emulators } from '../../emulator/index.ts';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+export const WEB_ROOT = join(ROOT, 'dist', 'window');
+export const E2E_ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
+
+export interface LocalWorkspace {
+  /** A fresh one-time address that opens the window with its bridge. */
+  launchUrl(): string;
+  close(): Promise<void>;
+}
+
+/** Builds the window from its sources, so the tests never drive a stale page. */
+export async function buildWindow(): Promise<void> {
+  const { build } = await import('vite');
+  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  if (!existsSync(join(WEB_ROOT, 'index.html'))) throw new Error('The window did not build.');
+}
+
+/**
+ * Starts the emulators and points the engine's settings at them. Once per test file: the engine
+ * reads its settings on first import and keeps them.
+ */
+export async function startServices(): Promise<Emulators> {
+  const emulators = await startEmulators();
+  process.env.OLTARU_ZADA_API_URL = emulators.careServer.url;
+  process.env.OLTARU_CLERK_FAPI = emulators.clerk.url;
+  process.env.OLTARU_VAULT_SECRET = 'e2e fallback secret, not a real one';
+  return emulators;
+}
+
+/** The local shell with its engine in a new app data folder, as on a fresh computer. */
+export async function startLocalWorkspace(emulators: Emulators): Promise<LocalWorkspace> {
+  const { createLocalShell } = await import('../../src/main/shell/local/index.ts');
+  const { runDesktop } = await import('../../src/main/index.ts');
+  const { getConfig } = await import('../../src/main/config.ts');
+  const config = getConfig();
+  if (config.zadaApiUrl !== emulators.careServer.url) {
+    throw new Error('The engine settings were read before the emulators started.');
+  }
+
+  const appDataDir = mkdtempSync(join(tmpdir(), 'oltaru-e2e-'));
+  const shell = createLocalShell({
+    config,
+    appDataDir,
+    webRoot: WEB_ROOT,
+    findBrowser: () => null,
+    log: () => undefined,
+    exit: () => undefined,
+    readSystemIdle: null,
+    openExternal: async () => undefined,
+  });
+  const runtime = await runDesktop(shell, { config });
+  if (runtime === null) throw new Error('The local shell did not start.');
+
+  return {
+    launchUrl: () => shell.server.issueLaunchUrl(),
+    async close() {
+      shell.quit();
+      await shell.stopped;
+      rmSync(appDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A page at the window's size that keeps a picture of every screen it is asked to record. */
+export async function openWindow(browser: Browser, url: string, name: string) {
+  mkdirSync(E2E_ARTIFACTS, { recursive: true });
+  const context = await browser.newContext({ viewport: { width: 1360, height: 860 }, locale: 'en-GB' });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  let shot = 0;
+  const record = async (screen: string) => {
+    shot += 1;
+    await page.screenshot({
+      path: join(E2E_ARTIFACTS, `${name}-${String(shot).padStart(2, '0')}-${screen}.png`),
+    });
+  };
+  await page.goto(url);
+  return { page, record, problems, close: () => context.close() };
+}
+
+export type WindowPage = Awaited<ReturnType<typeof openWindow>>;
+export type { Page };

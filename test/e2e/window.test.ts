@@ -1,0 +1,188 @@
+/**
+ * The built window driven in headless Chromium against the real local shell, its engine and the
+ * emulators. Every screen visited is kept as a picture under artifacts/e2e/.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE, type Emulators } from '../../emulator/index.ts';
+import type { Role } from '../../src/shared/types.ts';
+import { launchChromium } from './browser.ts';
+import {
+  buildWindow,
+  openWindow,
+  startLocalWorkspace,
+  startServices,
+  type LocalWorkspace,
+  type WindowPage,
+} from './local-workspace.ts';
+
+let browser: Browser;
+let emulators: Emulators;
+let workspace: LocalWorkspace | null = null;
+let open: WindowPage | null = null;
+
+beforeAll(async () => {
+  await buildWindow();
+  emulators = await startServices();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await emulators?.close();
+});
+
+afterEach(async () => {
+  const problems = open?.problems ?? [];
+  await open?.close();
+  open = null;
+  await workspace?.close();
+  workspace = null;
+  emulators.careServer.reset();
+  expect(problems).toEqual([]);
+});
+
+async function start(name: string): Promise<WindowPage> {
+  workspace = await startLocalWorkspace(emulators);
+  open = await openWindow(browser, workspace.launchUrl(), name);
+  await open.page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).waitFor();
+  await open.record('sign-in');
+  return open;
+}
+
+const account = (email: string) => {
+  const found = TRIAL_ACCOUNTS.find((a) => a.email === email);
+  if (!found) throw new Error(`No trial account ${email}`);
+  return found;
+};
+
+const ADMIN = account('adaeze.okafor@lekkiphysio.test');
+const TOTP_PHYSIO = account('ifeoma.nwosu@lekkiphysio.test');
+
+async function sidebarEntries(win: WindowPage): Promise<string[]> {
+  const labels = win.page.getByRole('navigation', { name: 'Workspace' }).locator('.oz-nav-item__label');
+  return labels.allTextContents();
+}
+
+async function signInWithPassword(win: WindowPage, email: string, password: string) {
+  await win.page.getByLabel('Email or practice username').fill(email);
+  await win.page.locator('#oz-sign-in-password').fill(password);
+  await win.page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+describe('the window in the local shell', () => {
+  it.each<[Role, string[]]>([
+    ['Admin', ['Today', 'Patients', 'Check-ins', 'Bookings', 'Money', 'Settings']],
+    ['Physio', ['Today', 'Patients', 'Check-ins', 'Bookings', 'Settings']],
+    ['Front desk', ['Today', 'Patients', 'Bookings', 'Money', 'Settings']],
+  ])('opens the demo clinic as %s', async (role, entries) => {
+    const win = await start(`demo-${role.toLowerCase().replace(' ', '-')}`);
+    await win.page.getByRole('button', { name: 'Try offline demo' }).click();
+    await win.record('demo-roles');
+    await win.page.getByRole('button', { name: role, exact: true }).click();
+    await win.page.getByText(`Opened Clinic Sandbox as ${role}`).waitFor();
+    await win.page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+    await win.record('frame');
+    expect(await sidebarEntries(win)).toEqual(entries);
+    expect(await win.page.locator('.oz-sidebar__practice-who').textContent()).toContain(`· ${role}`);
+  });
+
+  it('signs in with a password and shows the workspace pulled from the care server', async () => {
+    const win = await start('password');
+    await signInWithPassword(win, ADMIN.email, ADMIN.password);
+    await win.page.getByText('Signed in to Oltaru Zada').waitFor();
+    await win.page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+    await win.page.locator('.oz-status-card__detail', { hasText: 'Encrypted vault active' }).waitFor();
+    await win.record('frame');
+    const clinic = emulators.careServer.org();
+    expect(await win.page.locator('.oz-sidebar__practice-name').textContent()).toBe(clinic.org.name);
+    const patientsBadge = win.page.getByRole('button', { name: /^Patients/ }).locator('.oz-nav-item__badge');
+    expect(await patientsBadge.textContent()).toBe(String(clinic.patients.length));
+    expect(await sidebarEntries(win)).toEqual([
+      'Today',
+      'Patients',
+      'Check-ins',
+      'Bookings',
+      'Money',
+      'Settings',
+    ]);
+  });
+
+  it('signs in with an e-mailed code and a second factor', async () => {
+    const win = await start('email-code');
+    await win.page.getByRole('button', { name: 'Email me a code' }).click();
+    await win.page.getByLabel('Email address').fill(TOTP_PHYSIO.email);
+    await win.page.getByRole('button', { name: 'Send sign-in code' }).click();
+    await win.page.getByRole('heading', { name: 'Check your email' }).waitFor();
+    await win.record('email-code');
+
+    const code = emulators.clerk.lastEmailCode(TOTP_PHYSIO.email);
+    expect(code).toMatch(/^\d{6}$/);
+    await win.page.getByLabel('6-digit code').fill(code ?? '');
+    await win.page.getByRole('button', { name: 'Verify & sign in' }).click();
+    await win.page.getByRole('heading', { name: 'Two-factor verification' }).waitFor();
+    await win.record('second-factor');
+
+    await win.page.getByLabel('6-digit code').fill(TRIAL_TOTP_CODE);
+    await win.page.getByRole('button', { name: 'Verify & sign in' }).click();
+    await win.page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+    await win.record('frame');
+    expect(await win.page.locator('.oz-sidebar__practice-who').textContent()).toBe('Ifeoma · Physio');
+    expect(await sidebarEntries(win)).toEqual(['Today', 'Patients', 'Check-ins', 'Bookings', 'Settings']);
+  });
+
+  it('brings the sign-in screen with the revoked-access box when the practice revokes access', async () => {
+    const win = await start('revoked');
+    await signInWithPassword(win, ADMIN.email, ADMIN.password);
+    await win.page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+    await win.record('frame');
+
+    emulators.careServer.faults.revoke(ADMIN.accountId);
+    await win.page.keyboard.press('Control+R');
+    await win.page.getByText('Access revoked — local data cleared').waitFor();
+    await win.record('revoked');
+    expect(await win.page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).isVisible()).toBe(true);
+  });
+
+  it('locks with Ctrl+L and unlocks only with the right PIN', async () => {
+    const win = await start('pin');
+    await win.page.getByRole('button', { name: 'Try offline demo' }).click();
+    await win.page.getByRole('button', { name: 'Admin', exact: true }).click();
+    await win.page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+    const set = await win.page.evaluate(() => window.oltaruDesktop?.setPin('246810'));
+    expect(set).toEqual({ ok: true });
+
+    await win.page.keyboard.press('Control+L');
+    await win.page.getByRole('heading', { name: 'Workspace locked' }).waitFor();
+    await win.record('locked');
+
+    await win.page.getByLabel('Enter 6-digit Offline PIN').fill('111111');
+    await win.page.getByRole('button', { name: 'Unlock encrypted vault' }).click();
+    await win.page.getByText('Incorrect PIN (4 tries left).').waitFor();
+    await win.record('wrong-pin');
+
+    await win.page.getByLabel('Enter 6-digit Offline PIN').fill('246810');
+    await win.page.getByRole('button', { name: 'Unlock encrypted vault' }).click();
+    await win.page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+    await win.record('unlocked');
+  });
+
+  it('finds a patient by phone digits with Ctrl+K', async () => {
+    const win = await start('palette');
+    await win.page.getByRole('button', { name: 'Try offline demo' }).click();
+    await win.page.getByRole('button', { name: 'Front desk', exact: true }).click();
+    await win.page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+
+    await win.page.keyboard.press('Control+K');
+    const search = win.page.getByPlaceholder('Search local patients by name, phone, or condition…');
+    await search.fill('8059923114');
+    await win.page.getByText('Patients (1) — instant offline search').waitFor();
+    await win.record('palette');
+    const result = win.page.locator('.oz-palette__result');
+    const name = await result.locator('.oz-palette__result-name').textContent();
+    await result.click();
+    await win.page.getByRole('button', { name: 'Back to patients' }).waitFor();
+    await win.record('patient');
+    expect(await win.page.getByRole('heading', { level: 2 }).textContent()).toBe(name);
+  });
+});
