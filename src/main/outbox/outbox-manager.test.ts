@@ -85,11 +85,13 @@ describe('construction and copies', () => {
     const input = draft('one');
     const queued = outbox.enqueue(input);
     (input.payload.values as { pain: string }).pain = 'changed';
-    queued.label = 'changed';
     const listed = outbox.all();
-    listed[0]!.status = 'done';
-    (listed[1]!.payload.values as { pain: string }).pain = 'changed too';
-    outbox.nextReady()!.payload.patientId = 'changed';
+    // What it hands out is frozen, so a caller's slip fails loudly instead of editing the queue.
+    expect(() => (queued.label = 'changed')).toThrow(TypeError);
+    expect(() => (listed[0]!.status = 'done')).toThrow(TypeError);
+    expect(() => ((listed[1]!.payload.values as { pain: string }).pain = 'changed too')).toThrow(TypeError);
+    expect(() => (outbox.nextReady()!.payload.patientId = 'changed')).toThrow(TypeError);
+    listed.pop();
 
     const now = outbox.all();
     expect(now[0]!.payload).toEqual({ nested: { a: 1 } });

@@ -52,6 +52,18 @@ export interface RetryOptions {
 
 const copy = <T>(value: T): T => structuredClone(value);
 
+/**
+ * Held items are frozen and replaced, never changed in place, so `all()` and `nextReady()` can hand
+ * out the items themselves: a publish or persist after every change then costs no deep copy.
+ */
+function freezeDeep<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) freezeDeep(inner);
+  }
+  return value;
+}
+
 export function isFinancialKind(kind: string): boolean {
   return FINANCIAL_KINDS.includes(kind as ActionKind);
 }
@@ -87,12 +99,12 @@ export class OutboxManager {
         item.status = 'queued';
         item.nextAttemptAt = restoredAt;
       }
-      return item;
+      return freezeDeep(item);
     });
   }
 
   all(): OutboxItem[] {
-    return copy(this.items);
+    return this.items.slice();
   }
 
   getReceiptState(): ReceiptState {
@@ -107,24 +119,29 @@ export class OutboxManager {
 
     if (coalesceKey !== undefined && !immutable) {
       // Nor is anything merged into an immutable item: that would rewrite an append-only record.
-      const target = this.items.find(
+      const index = this.items.findIndex(
         (item) =>
           item.coalesceKey === coalesceKey &&
           (item.status === 'queued' || item.status === 'conflict') &&
           !item.immutable &&
           item.entryHash === undefined,
       );
+      const target = this.items[index];
       if (target) {
-        target.payload = copy(input.payload);
-        target.label = input.label;
-        target.status = 'queued';
-        target.conflict = null;
-        target.lastError = null;
-        target.nextAttemptAt = time;
-        target.updatedAt = time;
-        if (input.clockSkewMs !== undefined) target.clockSkewMs = input.clockSkewMs;
-        target.clockTampered = target.clockTampered || input.clockTampered === true;
-        return copy(target);
+        const merged: OutboxItem = {
+          ...target,
+          payload: copy(input.payload),
+          label: input.label,
+          status: 'queued',
+          conflict: null,
+          lastError: null,
+          nextAttemptAt: time,
+          updatedAt: time,
+          clockSkewMs: input.clockSkewMs ?? target.clockSkewMs,
+          clockTampered: target.clockTampered || input.clockTampered === true,
+        };
+        this.items[index] = freezeDeep(merged);
+        return merged;
       }
     }
 
@@ -152,8 +169,8 @@ export class OutboxManager {
       createdAt: time,
       updatedAt: time,
     };
-    this.items.push(item);
-    return copy(item);
+    this.items.push(freezeDeep(item));
+    return item;
   }
 
   private nextReceipt(entry: Omit<ReceiptEntry, 'localReceiptNo'>): {
@@ -177,7 +194,7 @@ export class OutboxManager {
         (a, b) =>
           a.item.priority - b.item.priority || a.item.createdAt - b.item.createdAt || a.index - b.index,
       )[0];
-    return next ? copy(next.item) : undefined;
+    return next?.item;
   }
 
   markSending(id: string, nowMs: number = this.now()): void {
@@ -242,28 +259,36 @@ export class OutboxManager {
    * hash-chained item keeps its payload: changing it would break the receipt chain.
    */
   updateForRetry(id: string, payloadChanges: JsonObject = {}, nowMs: number = this.now()): boolean {
-    const item = this.items.find((candidate) => candidate.id === id);
+    const index = this.items.findIndex((candidate) => candidate.id === id);
+    const item = this.items[index];
     if (!item) return false;
-    if (item.entryHash === undefined) item.payload = { ...item.payload, ...copy(payloadChanges) };
-    item.status = 'queued';
-    item.conflict = null;
-    item.lastError = null;
-    item.nextAttemptAt = nowMs;
-    item.updatedAt = nowMs;
+    this.items[index] = freezeDeep({
+      ...item,
+      payload: item.entryHash === undefined ? { ...item.payload, ...copy(payloadChanges) } : item.payload,
+      status: 'queued',
+      conflict: null,
+      lastError: null,
+      nextAttemptAt: nowMs,
+      updatedAt: nowMs,
+    });
     return true;
   }
 
   remapTempId(field: string, tempId: string, realId: string): void {
     if (!tempId || !realId || tempId === realId) return;
-    for (const item of this.items) {
-      if (item.status === 'done' || item.entryHash !== undefined) continue;
-      if (item.payload[field] === tempId) item.payload = { ...item.payload, [field]: realId };
+    this.items = this.items.map((item) => {
+      if (item.status === 'done' || item.entryHash !== undefined) return item;
+      const payloadHit = item.payload[field] === tempId;
       const at = item.coalesceKey?.indexOf(tempId) ?? -1;
+      if (!payloadHit && at < 0) return item;
+      const next: OutboxItem = { ...item };
+      if (payloadHit) next.payload = { ...item.payload, [field]: realId };
       if (item.coalesceKey !== undefined && at >= 0) {
-        item.coalesceKey =
+        next.coalesceKey =
           item.coalesceKey.slice(0, at) + realId + item.coalesceKey.slice(at + tempId.length);
       }
-    }
+      return freezeDeep(next);
+    });
   }
 
   pruneDone(nowMs: number = this.now()): void {
@@ -276,9 +301,12 @@ export class OutboxManager {
   }
 
   private update(id: string, time: number, apply: (item: OutboxItem) => void): void {
-    const item = this.items.find((candidate) => candidate.id === id);
+    const index = this.items.findIndex((candidate) => candidate.id === id);
+    const item = this.items[index];
     if (!item) return;
-    apply(item);
-    item.updatedAt = time;
+    const next: OutboxItem = { ...item };
+    apply(next);
+    next.updatedAt = time;
+    this.items[index] = freezeDeep(next);
   }
 }

@@ -99,7 +99,8 @@ function chainOf(
       nowMs: startMs + 1000 * (i + 1),
     });
   }
-  return { manager, items: manager.all() };
+  // Copies: the manager's own items are frozen, and tampering stands for an edit of the stored file.
+  return { manager, items: structuredClone(manager.all()) };
 }
 
 describe('verifyOutboxHashChain', () => {

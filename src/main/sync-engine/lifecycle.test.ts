@@ -27,7 +27,7 @@ describe('receipt chain message', () => {
     const outbox = new OutboxManager([], undefined, { now: () => 1_800_000_000_000 });
     outbox.enqueue({ kind: 'visit_arrival', label: 'Ada → arrived', payload: { visitId: 'v1' } });
     for (let i = 0; i < count; i++) outbox.enqueue(payment);
-    return outbox.all();
+    return structuredClone(outbox.all());
   }
 
   it.each([

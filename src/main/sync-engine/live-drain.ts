@@ -369,10 +369,16 @@ function applyOutcome(engine: DesktopSyncEngine, item: OutboxItem, outcome: Live
  */
 class DrainStore {
   private wroteAll = false;
+  private pending: Promise<unknown> = Promise.resolve();
+  private failure: unknown = null;
   snapshotChanged = false;
 
   constructor(private readonly engine: DesktopSyncEngine) {}
 
+  /**
+   * Between items the outbox write runs on the I/O pool while the next call is on the wire: losing it
+   * to a crash costs only a resend under the same idempotency key, and any later save supersedes it.
+   */
   store(): void {
     const { engine } = this;
     let items: OutboxItem[] | null = null;
@@ -382,9 +388,17 @@ class DrainStore {
       this.snapshotChanged = false;
     } else if (engine.meta !== null && engine.vault.isOpen()) {
       items = engine.outbox.all();
-      engine.vault.saveOutbox(items);
+      this.pending = engine.vault.saveOutboxDeferred(items).catch((err: unknown) => {
+        this.failure ??= err;
+      });
     }
     engine.publish(items);
+  }
+
+  /** Waits for the last deferred write; a write that failed is raised here, as a synchronous one would be. */
+  async settle(): Promise<void> {
+    await this.pending;
+    if (this.failure !== null) throw this.failure;
   }
 }
 
@@ -416,5 +430,6 @@ export async function drainLiveOutbox(engine: DesktopSyncEngine, target: LiveTar
     }
   } finally {
     if (unstored) disk.store();
+    await disk.settle();
   }
 }

@@ -1,6 +1,7 @@
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, writeSync, writevSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname } from 'node:path';
+import * as fsp from 'node:fs/promises';
 
 type Chunk = string | Uint8Array;
 
@@ -86,5 +87,58 @@ export function flushFolder(folder: string): void {
     if (!FOLDER_SYNC_UNSUPPORTED.has((err as NodeJS.ErrnoException).code ?? '')) throw err;
   } finally {
     closeSync(fd);
+  }
+}
+
+/**
+ * The same replacement done without blocking the event thread: the data is written and flushed on
+ * the I/O pool, then `shouldCommit` is asked, on the event thread, whether this version is still
+ * wanted. Only then is it renamed over the final name (and the folder flushed); a version that lost
+ * its place to a newer write is removed instead. Answers whether it was committed.
+ */
+export async function atomicWriteChunksDeferred(
+  path: string,
+  chunks: readonly Chunk[],
+  shouldCommit: () => boolean,
+): Promise<boolean> {
+  const tmp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+  const file = await fsp.open(tmp, 'w', 0o600);
+  let failure: unknown = null;
+  try {
+    await file.writev(chunks.map((c) => (typeof c === 'string' ? Buffer.from(c, 'utf8') : c)));
+    await file.sync();
+  } catch (err) {
+    failure = err;
+  }
+  try {
+    await file.close();
+  } catch (err) {
+    failure ??= err;
+  }
+  if (failure !== null) throw failure;
+  // Checked and renamed in one turn of the event thread, so no synchronous write can slip between.
+  if (!shouldCommit()) {
+    await fsp.rm(tmp, { force: true });
+    return false;
+  }
+  renameSync(tmp, path);
+  await flushFolderDeferred(dirname(path));
+  return true;
+}
+
+async function flushFolderDeferred(folder: string): Promise<void> {
+  let handle: fsp.FileHandle;
+  try {
+    handle = await fsp.open(folder, 'r');
+  } catch (err) {
+    if (FOLDER_OPEN_REFUSED.has((err as NodeJS.ErrnoException).code ?? '')) return;
+    throw err;
+  }
+  try {
+    await handle.sync();
+  } catch (err) {
+    if (!FOLDER_SYNC_UNSUPPORTED.has((err as NodeJS.ErrnoException).code ?? '')) throw err;
+  } finally {
+    await handle.close();
   }
 }

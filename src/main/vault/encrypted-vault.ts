@@ -2,7 +2,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AuthMode, OutboxItem, SessionMeta, WorkspaceSnapshot } from '../../shared/types.ts';
-import { atomicWriteChunks, atomicWriteFile, flushFolder } from './atomic-write.ts';
+import {
+  atomicWriteChunks,
+  atomicWriteChunksDeferred,
+  atomicWriteFile,
+  flushFolder,
+} from './atomic-write.ts';
 import type { KeySealer } from './key-sealer.ts';
 import { MAX_PIN_ATTEMPTS, PIN_LOCKOUT_MS, hashPin, verifyPinHash } from './pin-hash.ts';
 import { decryptAesGcm, encryptRecordParts } from './record-cipher.ts';
@@ -124,6 +129,8 @@ export class EncryptedVault {
   private readonly now: () => number;
   private activeVaultId: string | null = null;
   private activeKey: Buffer | null = null;
+  /** Bumped by every outbox save, lock and open, so a deferred outbox write knows it is stale. */
+  private outboxVersion = 0;
 
   constructor(rootDir: string, sealer: KeySealer, now: () => number = Date.now) {
     this.root = rootDir;
@@ -149,6 +156,7 @@ export class EncryptedVault {
   }
 
   open(accountId: string, orgId: string): { vaultId: string; isNew: boolean } {
+    this.outboxVersion++;
     const vaultId = this.vaultIdFor(accountId, orgId);
     const folder = this.folderOf(vaultId);
     const sealedPath = join(folder, SEALED_KEY_FILE);
@@ -176,6 +184,7 @@ export class EncryptedVault {
   }
 
   lock(): void {
+    this.outboxVersion++;
     this.activeKey?.fill(0);
     this.activeKey = null;
   }
@@ -222,7 +231,25 @@ export class EncryptedVault {
   }
 
   saveOutbox(items: OutboxItem[]): void {
+    this.outboxVersion++;
     this.saveRecord(OUTBOX_FILE, JSON.stringify(items));
+  }
+
+  /**
+   * Writes the outbox without blocking the event thread, for callers that can lose the write to a
+   * crash without harm (the drain: an unrecorded outcome only means a resend under the same
+   * idempotency key). A later save of the outbox, synchronous or not, supersedes it, and so does
+   * locking or leaving the vault: then nothing is renamed into place. Answers whether it landed.
+   */
+  saveOutboxDeferred(items: OutboxItem[]): Promise<boolean> {
+    const { vaultId, key } = this.requireKey();
+    const version = ++this.outboxVersion;
+    const chunks = encryptRecordParts(key, JSON.stringify(items));
+    return atomicWriteChunksDeferred(
+      join(this.folderOf(vaultId), OUTBOX_FILE),
+      chunks,
+      () => version === this.outboxVersion && this.isOpen() && this.activeVaultId === vaultId,
+    );
   }
 
   /**
@@ -233,6 +260,7 @@ export class EncryptedVault {
   persistSession(meta: SessionMeta, snapshot: WorkspaceSnapshot | null, outbox: OutboxItem[]): void {
     const { vaultId, key } = this.requireKey();
     const folder = this.folderOf(vaultId);
+    this.outboxVersion++;
     atomicWriteChunks(join(folder, META_FILE), [JSON.stringify(inKeyOrder(meta, META_KEYS), null, 2)], false);
     if (snapshot !== null) {
       atomicWriteChunks(
