@@ -566,3 +566,41 @@ describe('persistSession', () => {
     expect(listing(folderOf(vaultId))).toEqual(before);
   });
 });
+
+describe('saveOutboxDeferred', () => {
+  const version = (n: number) => [{ ...outbox[0]!, attempts: n }] as OutboxItem[];
+
+  it('lands when nothing newer was saved meanwhile', async () => {
+    const vault = makeVault();
+    vault.open('user_1', 'org_1');
+    expect(await vault.saveOutboxDeferred(version(1))).toBe(true);
+    expect(vault.readOutbox()).toEqual(version(1));
+  });
+
+  it.each([
+    ['a synchronous save', (v: EncryptedVault) => v.saveOutbox(version(2)), version(2)],
+    ['a full persist', (v: EncryptedVault) => v.persistSession(meta(), null, version(3)), version(3)],
+    ['a later deferred save', (v: EncryptedVault) => v.saveOutboxDeferred(version(4)), version(4)],
+  ])('gives way to %s started after it', async (_name, later, expected) => {
+    const vault = makeVault();
+    const { vaultId } = vault.open('user_1', 'org_1');
+    const first = vault.saveOutboxDeferred(version(1));
+    const landed = later(vault);
+    expect(await first).toBe(false);
+    await landed;
+    expect(vault.readOutbox()).toEqual(expected);
+    expect(readdirSync(folderOf(vaultId)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('renames nothing into place once the vault was locked, even after reopening', async () => {
+    const vault = makeVault();
+    const { vaultId } = vault.open('user_1', 'org_1');
+    vault.saveOutbox(version(1));
+    const deferred = vault.saveOutboxDeferred(version(2));
+    vault.lock();
+    vault.open('user_1', 'org_1');
+    expect(await deferred).toBe(false);
+    expect(vault.readOutbox()).toEqual(version(1));
+    expect(existsSync(join(folderOf(vaultId), 'outbox.enc'))).toBe(true);
+  });
+});
