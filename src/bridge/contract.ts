@@ -66,6 +66,23 @@ export interface IntegrityResult {
   message: string;
 }
 
+/**
+ * What the window may know of this installation: its public addresses and the start-up notice. Only
+ * settings a user could read off the screen belong here; a secret never does.
+ */
+export interface InstallationInfo {
+  /** Why start-up could not reopen the saved workspace, as one line; null when it could. */
+  startupNotice: string | null;
+  /** The care server the sign-in form starts with. */
+  defaultApiUrl: string;
+  /** The care service's web site. */
+  webUrl: string;
+  supportEmail: string;
+  reportUrl: string;
+  guideMediaUrl: string;
+  whatsAppHost: string;
+}
+
 /** What the window finds as `window.oltaruDesktop`. Every operation answers asynchronously. */
 export interface OltaruDesktopApi {
   getState(): Promise<DesktopState>;
@@ -88,6 +105,7 @@ export interface OltaruDesktopApi {
   printHtml(html: string, title: string): Promise<OpResult>;
   openExternal(url: string): Promise<void>;
   verifyVaultIntegrity(): Promise<IntegrityResult>;
+  getInstallationInfo(): Promise<InstallationInfo>;
 }
 
 /** Every request operation (all but `subscribe`, which the window side keeps to itself). */
@@ -113,6 +131,7 @@ export const BRIDGE_OPS = [
   'printHtml',
   'openExternal',
   'verifyVaultIntegrity',
+  'getInstallationInfo',
 ] as const satisfies readonly BridgeOp[];
 
 export type BridgeArgs<Op extends BridgeOp> = Parameters<OltaruDesktopApi[Op]>;

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clearClerkCookies, sharedCookieDomain, signInCookieRemovals } from './cookies.ts';
+import { clearClerkCookies, signInCookieRemovals } from './cookies.ts';
 import type { CookieRecord, CookieStore } from './cookies.ts';
-
-describe('sign-in cookie domain', () => {
-  it.each([
-    ['https://care.oltaruzada.ng', 'https://clerk.oltaruzada.ng', 'oltaruzada.ng'],
-    ['https://api.care.example.com', 'https://clerk.accounts.dev', 'example.com'],
-    ['http://127.0.0.1:4100', 'http://127.0.0.1:4200', '127.0.0.1'],
-  ])('%s and %s share %s', (care, signIn, domain) => {
-    expect(sharedCookieDomain(care, signIn)).toBe(domain);
-  });
-});
 
 describe('sign-in cookie removal', () => {
   const cookies: CookieRecord[] = [

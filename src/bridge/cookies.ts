@@ -15,35 +15,10 @@ export interface CookieStore {
   remove(url: string, name: string): Promise<void>;
 }
 
-function hostOf(url: string): string | null {
-  try {
-    return new URL(url).hostname.toLowerCase();
-  } catch {
-    return null;
-  }
-}
-
 /**
- * The registrable domain under which the default care server and sign-in service are reached: the
- * labels their host names share ("care.oltaruzada.ng" and "clerk.oltaruzada.ng" give "oltaruzada.ng"),
- * else the last two labels of the care server's host.
+ * The removals for the cookies that belong to the sign-in service or to `domain`, the registrable
+ * domain of the care server and the sign-in service (the `cookieDomain` setting).
  */
-export function sharedCookieDomain(careServerUrl: string, signInUrl: string): string {
-  const a = hostOf(careServerUrl) ?? '';
-  const b = hostOf(signInUrl) ?? '';
-  if (a !== '' && a === b) return a;
-  const la = a.split('.');
-  const lb = b.split('.');
-  const shared: string[] = [];
-  while (la.length > 0 && lb.length > 0 && la[la.length - 1] === lb[lb.length - 1]) {
-    shared.unshift(la.pop() as string);
-    lb.pop();
-  }
-  if (shared.length >= 2) return shared.join('.');
-  return a.split('.').slice(-2).join('.');
-}
-
-/** The removals for the cookies that belong to the sign-in service or the clinic's domain. */
 export function signInCookieRemovals(
   cookies: readonly CookieRecord[],
   domain: string,

@@ -27,13 +27,14 @@ import type {
   BridgeReply,
   BridgeResult,
   ConflictResolution,
+  InstallationInfo,
   IntegrityResult,
   PatientBundleResult,
   PinResult,
   SignInInput,
   SignInResult,
 } from './contract.ts';
-import { RESULT_OPS, checkBridgeArgs, isDesktopBridgeOp } from './validate.ts';
+import { RESULT_OPS, checkBridgeArgs, isBridgeOp } from './validate.ts';
 
 export const RESEND_WITHOUT_CHALLENGE = 'Verification session expired. Go back and enter your email again.';
 export const VERIFY_WITHOUT_CHALLENGE = 'Verification session expired. Request a new code.';
@@ -77,13 +78,12 @@ export interface BridgeContext {
   printHtml(html: string, title: string): Promise<OpResult>;
   /** Hands an address to the operating system's default handler. */
   openExternal(url: string): Promise<void>;
-  startupNotice(): string | null;
+  /** Asked at every request, so the start-up notice is current; never carries a secret. */
+  installationInfo(): InstallationInfo;
 }
 
 /** One handler per operation, typed as the window calls it; arguments arrive already checked. */
-export type BridgeHandlers = { [Op in BridgeOp]: (...args: BridgeArgs<Op>) => Promise<BridgeResult<Op>> } & {
-  getStartupNotice: () => Promise<string | null>;
-};
+export type BridgeHandlers = { [Op in BridgeOp]: (...args: BridgeArgs<Op>) => Promise<BridgeResult<Op>> };
 
 const EXTERNAL_SCHEMES = /^(https?:\/\/|mailto:)/i;
 
@@ -199,7 +199,6 @@ export function createBridgeHandlers(ctx: BridgeContext): BridgeHandlers {
 
   return {
     getState: async () => engine.getState(),
-    getStartupNotice: async () => ctx.startupNotice(),
     signIn,
     signOut: async (wipe = true) => {
       pending = null;
@@ -233,6 +232,7 @@ export function createBridgeHandlers(ctx: BridgeContext): BridgeHandlers {
       if (isOpenableExternally(url)) await ctx.openExternal(url);
     },
     verifyVaultIntegrity: async () => engine.verifyVaultIntegrity(),
+    getInstallationInfo: async () => ({ ...ctx.installationInfo() }),
   };
 }
 
@@ -244,7 +244,7 @@ export function createBridgeDispatcher(handlers: BridgeHandlers): BridgeDispatch
     if (typeof raw !== 'object' || raw === null) return null;
     const { id, op, args } = raw as { id?: unknown; op?: unknown; args?: unknown };
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
-    if (!isDesktopBridgeOp(op)) return { id, ok: false, error: 'Unknown bridge operation.' };
+    if (!isBridgeOp(op)) return { id, ok: false, error: 'Unknown bridge operation.' };
     if (args !== undefined && !Array.isArray(args)) return { id, ok: false, error: 'Invalid request.' };
     const checked = checkBridgeArgs(op, args ?? []);
     if (!checked.ok) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DesktopBridgeOp } from './startup-notice.ts';
+import type { BridgeOp } from './contract.ts';
 import { LIMITS, checkBridgeArgs } from './validate.ts';
 
 const long = (n: number) => 'x'.repeat(n);
@@ -12,7 +12,7 @@ const action = (extra: Record<string, unknown>) => ({
 });
 
 describe('bridge arguments that pass', () => {
-  it.each<[DesktopBridgeOp, unknown[], unknown[]]>([
+  it.each<[BridgeOp, unknown[], unknown[]]>([
     ['signIn', [{ kind: 'demo' }], [{ kind: 'demo', role: 'Admin' }]],
     ['signIn', [{ kind: 'demo', role: 'Front desk', extra: 1 }], [{ kind: 'demo', role: 'Front desk' }]],
     [
@@ -52,7 +52,7 @@ describe('bridge arguments that pass', () => {
 });
 
 describe('bridge arguments that are refused', () => {
-  it.each<[DesktopBridgeOp, unknown[], string]>([
+  it.each<[BridgeOp, unknown[], string]>([
     ['signIn', [undefined], 'Invalid signIn request: the sign-in input must be a record.'],
     [
       'signIn',

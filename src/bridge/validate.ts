@@ -4,7 +4,7 @@
  * never thrown from somewhere deep in the engine.
  */
 import { CONFLICT_ACTIONS } from './contract.ts';
-import type { DesktopBridgeOp } from './startup-notice.ts';
+import type { BridgeOp } from './contract.ts';
 
 export const LIMITS = {
   /** Ids, URLs of the care server, e-mail addresses and labels. */
@@ -26,7 +26,7 @@ export const ROLES = ['Admin', 'Physio', 'Front desk'] as const;
 export const SIGN_IN_KINDS = ['demo', 'password', 'email_code', 'resend_code', 'verify_code'] as const;
 
 /** Operations whose reply is a result with `ok`: a refused argument is answered as such a result. */
-export const RESULT_OPS: ReadonlySet<string> = new Set<DesktopBridgeOp>([
+export const RESULT_OPS: ReadonlySet<string> = new Set<BridgeOp>([
   'signIn',
   'unlockWithPin',
   'setPin',
@@ -212,9 +212,9 @@ function flag(op: string, name: string, value: unknown): boolean {
 }
 
 /** Each operation's arguments, checked and copied; arguments beyond those expected are dropped. */
-const CHECKS: Record<DesktopBridgeOp, (op: string, args: unknown[]) => unknown[]> = {
+const CHECKS: Record<BridgeOp, (op: string, args: unknown[]) => unknown[]> = {
   getState: () => [],
-  getStartupNotice: () => [],
+  getInstallationInfo: () => [],
   lock: () => [],
   syncNow: () => [],
   verifyVaultIntegrity: () => [],
@@ -249,12 +249,12 @@ const CHECKS: Record<DesktopBridgeOp, (op: string, args: unknown[]) => unknown[]
   openExternal: (op, [url]) => [text(op, 'the address', url, LIMITS.url)],
 };
 
-export function isDesktopBridgeOp(op: unknown): op is DesktopBridgeOp {
+export function isBridgeOp(op: unknown): op is BridgeOp {
   return typeof op === 'string' && Object.prototype.hasOwnProperty.call(CHECKS, op);
 }
 
 /** The arguments of `op` as the handlers may take them, or the reason they were refused. */
-export function checkBridgeArgs(op: DesktopBridgeOp, args: readonly unknown[]): CheckedArgs {
+export function checkBridgeArgs(op: BridgeOp, args: readonly unknown[]): CheckedArgs {
   try {
     return { ok: true, args: CHECKS[op](op, [...args]) };
   } catch (err) {

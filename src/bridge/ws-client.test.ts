@@ -24,7 +24,14 @@ describe('installing the local bridge', () => {
     marker('ws');
     expect(installLocalBridge()).toBe(true);
     const bridge = host.oltaruDesktop as Record<string, unknown>;
-    for (const op of ['getState', 'subscribe', 'signIn', 'printHtml', 'openExternal', 'getStartupNotice']) {
+    for (const op of [
+      'getState',
+      'subscribe',
+      'signIn',
+      'printHtml',
+      'openExternal',
+      'getInstallationInfo',
+    ]) {
       expect(typeof bridge[op]).toBe('function');
     }
   });

@@ -3,9 +3,7 @@
  * origin. Runs in the page; it imports nothing of the engine and no Node modules.
  */
 import { BRIDGE_OPS } from './contract.ts';
-import type { BridgeReply } from './contract.ts';
-import { STARTUP_NOTICE_OP } from './startup-notice.ts';
-import type { OltaruDesktopBridge } from './startup-notice.ts';
+import type { BridgeReply, OltaruDesktopApi } from './contract.ts';
 import { LOCAL_BRIDGE_META_CONTENT, LOCAL_BRIDGE_META_NAME, LOCAL_BRIDGE_PATH } from './ws-protocol.ts';
 import type { EngineMessage, PageMessage } from './ws-protocol.ts';
 import type { DesktopState, OpResult } from '../shared/types.ts';
@@ -37,7 +35,7 @@ export interface WsBridgeOptions {
   setTimeout?: (run: () => void, ms: number) => unknown;
 }
 
-export interface WsBridge extends OltaruDesktopBridge {
+export interface WsBridge extends OltaruDesktopApi {
   close(): void;
 }
 
@@ -183,7 +181,7 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
   open();
 
   const api: Record<string, unknown> = {};
-  for (const op of [...BRIDGE_OPS, STARTUP_NOTICE_OP]) {
+  for (const op of BRIDGE_OPS) {
     api[op] = (...args: unknown[]) => request(op, args);
   }
   api.subscribe = (callback: (state: DesktopState) => void) => {

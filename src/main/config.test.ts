@@ -29,7 +29,28 @@ describe('loadConfig', () => {
       'supportEmail',
       'help@clinic.ng',
     ],
+    [
+      'the cookie domain is lower case without a leading dot',
+      CONFIG_ENV.cookieDomain,
+      ' .Clinic.EXAMPLE.ng ',
+      'cookieDomain',
+      'clinic.example.ng',
+    ],
+    [
+      'a cookie domain of dots alone keeps the default',
+      CONFIG_ENV.cookieDomain,
+      '..',
+      'cookieDomain',
+      'oltaruzada.ng',
+    ],
   ] as const)('%s', (_name, envName, value, key, expected) => {
     expect(loadConfig({ [envName]: value })[key]).toBe(expected);
   });
+
+  it.each([CONFIG_DEFAULTS.zadaApiUrl, CONFIG_DEFAULTS.clerkFapi])(
+    'the default cookie domain covers the default host of %s',
+    (url) => {
+      expect(new URL(url).hostname.endsWith(`.${CONFIG_DEFAULTS.cookieDomain}`)).toBe(true);
+    },
+  );
 });

@@ -23,6 +23,11 @@ export interface AppConfig {
   guideMediaUrl: string;
   /** Host of WhatsApp click-to-chat links. */
   whatsAppHost: string;
+  /**
+   * Registrable domain of the care server and the sign-in service, lower case and without a leading
+   * dot: the shell's cookies under it are cleared at every sign-in and sign-out.
+   */
+  cookieDomain: string;
   /** DNS-over-HTTPS JSON endpoint queried by name (path /resolve). */
   dohGoogleUrl: string;
   /** DNS-over-HTTPS resolver addressed by IP literal (path /dns-query). */
@@ -42,6 +47,7 @@ export const CONFIG_ENV = {
   reportUrl: 'OLTARU_REPORT_URL',
   guideMediaUrl: 'OLTARU_GUIDE_MEDIA_URL',
   whatsAppHost: 'OLTARU_WHATSAPP_HOST',
+  cookieDomain: 'OLTARU_COOKIE_DOMAIN',
   dohGoogleUrl: 'OLTARU_DOH_GOOGLE_URL',
   dohCloudflareUrl: 'OLTARU_DOH_CLOUDFLARE_URL',
   devServerUrl: 'OLTARU_DEV_SERVER_URL',
@@ -57,6 +63,7 @@ export const CONFIG_DEFAULTS: AppConfig = {
   reportUrl: 'https://oltaruzada.ng/report',
   guideMediaUrl: 'https://media.oltaruzada.ng',
   whatsAppHost: 'wa.me',
+  cookieDomain: 'oltaruzada.ng',
   dohGoogleUrl: 'https://dns.google',
   dohCloudflareUrl: 'https://1.1.1.1',
   devServerUrl: '',
@@ -78,15 +85,22 @@ export function stripTrailingSlashes(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+function settingValue(key: keyof AppConfig, raw: string): string {
+  // The secret keeps its surrounding spaces: they are part of what the installer chose.
+  if (key === 'vaultFallbackSecret') return raw;
+  const value = raw.trim();
+  if (URL_KEYS.has(key)) return stripTrailingSlashes(value);
+  // Cookie domains are matched in lower case, and ".clinic.ng" names the same domain as "clinic.ng".
+  if (key === 'cookieDomain') return value.toLowerCase().replace(/^\.+/, '');
+  return value;
+}
+
 /** Builds the settings from an environment record; blank values fall back to the defaults. */
 export function loadConfig(env: Record<string, string | undefined>): AppConfig {
   const out = { ...CONFIG_DEFAULTS };
   for (const key of Object.keys(CONFIG_ENV) as (keyof AppConfig)[]) {
-    // The secret keeps its surrounding spaces: they are part of what the installer chose.
-    const raw = env[CONFIG_ENV[key]];
-    const value = key === 'vaultFallbackSecret' ? (raw ?? '') : (raw ?? '').trim();
-    if (value === '') continue;
-    out[key] = URL_KEYS.has(key) ? stripTrailingSlashes(value) : value;
+    const value = settingValue(key, env[CONFIG_ENV[key]] ?? '');
+    if (value !== '') out[key] = value;
   }
   return out;
 }

@@ -6,10 +6,11 @@
 import { join } from 'node:path';
 import { createBridgeDispatcher, createBridgeHandlers } from '../bridge/handlers.ts';
 import type { BridgeDispatch } from '../bridge/handlers.ts';
-import { clearClerkCookies, sharedCookieDomain } from '../bridge/cookies.ts';
+import type { InstallationInfo } from '../bridge/contract.ts';
+import { clearClerkCookies } from '../bridge/cookies.ts';
 import { startupNoticeFor } from '../bridge/startup-notice.ts';
 import { MonotonicClockGuard } from './clock/index.ts';
-import { getConfig } from './config.ts';
+import { CONFIG_DEFAULTS, getConfig } from './config.ts';
 import type { AppConfig } from './config.ts';
 import { NetworkMonitor } from './network/index.ts';
 import {
@@ -31,7 +32,8 @@ import { EncryptedVault, createKeySealer, defaultFallbackSecretFile } from './va
 export const VAULT_FOLDER = 'oltaru-vault';
 
 export interface RunDesktopOptions {
-  config?: Pick<AppConfig, 'zadaApiUrl' | 'clerkFapi' | 'vaultFallbackSecret'>;
+  /** Settings instead of the environment's; those left out take their defaults. */
+  config?: Pick<AppConfig, 'zadaApiUrl' | 'clerkFapi' | 'vaultFallbackSecret'> & Partial<AppConfig>;
   setInterval?: (run: () => void, ms: number) => unknown;
   clearInterval?: (handle: unknown) => void;
 }
@@ -61,7 +63,7 @@ export async function runDesktop(
   shell: DesktopShell,
   options: RunDesktopOptions = {},
 ): Promise<DesktopRuntime | null> {
-  const config = options.config ?? getConfig();
+  const config: AppConfig = options.config ? { ...CONFIG_DEFAULTS, ...options.config } : getConfig();
   const startTimer = options.setInterval ?? ((run, ms) => setInterval(run, ms));
   const stopTimer =
     options.clearInterval ?? ((handle) => clearInterval(handle as ReturnType<typeof setInterval>));
@@ -132,17 +134,26 @@ export async function runDesktop(
 
   shell.setApplicationMenu(applicationMenuModel(shell.platform));
 
-  const cookieDomain = sharedCookieDomain(config.zadaApiUrl, config.clerkFapi);
+  // Named field by field: the window must never receive a secret such as the vault fallback.
+  const installationInfo = (): InstallationInfo => ({
+    startupNotice,
+    defaultApiUrl: config.zadaApiUrl,
+    webUrl: config.webUrl,
+    supportEmail: config.supportEmail,
+    reportUrl: config.reportUrl,
+    guideMediaUrl: config.guideMediaUrl,
+    whatsAppHost: config.whatsAppHost,
+  });
   const dispatch = createBridgeDispatcher(
     createBridgeHandlers({
       engine: theEngine,
       http: () => resilientFetch ?? shell.httpFetch,
       defaultApiUrl: config.zadaApiUrl,
       clerkFapi: config.clerkFapi,
-      clearSignInCookies: () => clearClerkCookies(shell.cookieStore(), cookieDomain),
+      clearSignInCookies: () => clearClerkCookies(shell.cookieStore(), config.cookieDomain),
       printHtml: (html, title) => shell.printHtml(html, title),
       openExternal: (url) => shell.openExternal(url),
-      startupNotice: () => startupNotice,
+      installationInfo,
     }),
   );
   shell.serveBridge(dispatch);

@@ -37,8 +37,14 @@ export async function startServices(): Promise<Emulators> {
   return emulators;
 }
 
-/** The local shell with its engine in a new app data folder, as on a fresh computer. */
-export async function startLocalWorkspace(emulators: Emulators): Promise<LocalWorkspace> {
+/**
+ * The local shell with its engine in a new app data folder, as on a fresh computer; `prepare` may
+ * leave files there first, as an earlier run would have.
+ */
+export async function startLocalWorkspace(
+  emulators: Emulators,
+  prepare: (appDataDir: string) => void = () => undefined,
+): Promise<LocalWorkspace> {
   const { createLocalShell } = await import('../../src/main/shell/local/index.ts');
   const { runDesktop } = await import('../../src/main/index.ts');
   const { getConfig } = await import('../../src/main/config.ts');
@@ -48,6 +54,7 @@ export async function startLocalWorkspace(emulators: Emulators): Promise<LocalWo
   }
 
   const appDataDir = mkdtempSync(join(tmpdir(), 'oltaru-e2e-'));
+  prepare(appDataDir);
   const shell = createLocalShell({
     config,
     appDataDir,

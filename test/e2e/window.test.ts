@@ -42,8 +42,8 @@ afterEach(async () => {
   expect(problems).toEqual([]);
 });
 
-async function start(name: string): Promise<WindowPage> {
-  workspace = await startLocalWorkspace(emulators);
+async function start(name: string, prepare?: (appDataDir: string) => void): Promise<WindowPage> {
+  workspace = await startLocalWorkspace(emulators, prepare);
   open = await openWindow(browser, workspace.launchUrl(), name);
   await open.page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).waitFor();
   await open.record('sign-in');
@@ -89,6 +89,9 @@ describe('the window in the local shell', () => {
 
   it('signs in with a password and shows the workspace pulled from the care server', async () => {
     const win = await start('password');
+    await win.page.getByRole('button', { name: 'Server settings' }).click();
+    const server = win.page.getByRole('textbox', { name: 'Server URL' });
+    await expect.poll(() => server.inputValue()).toBe(emulators.careServer.url);
     await signInWithPassword(win, ADMIN.email, ADMIN.password);
     await win.page.getByText('Signed in to Oltaru Zada').waitFor();
     await win.page.getByRole('navigation', { name: 'Workspace' }).waitFor();
@@ -142,6 +145,24 @@ describe('the window in the local shell', () => {
     await win.page.getByText('Access revoked — local data cleared').waitFor();
     await win.record('revoked');
     expect(await win.page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).isVisible()).toBe(true);
+  });
+
+  it('says why a saved workspace could not be reopened, and still opens the demo', async () => {
+    // Imported here: the engine's settings must be read only after the emulators started.
+    const { damageRecord, seedDemoVault } = await import('../shell/seed.ts');
+    const win = await start('startup-notice', (dir) => {
+      seedDemoVault(dir, process.env.OLTARU_VAULT_SECRET ?? '');
+      damageRecord(dir, 'snapshot.enc');
+    });
+    const notice = win.page.getByRole('status').filter({ hasText: 'The saved workspace on this computer' });
+    await notice.waitFor();
+    await win.record('notice');
+    expect(await notice.textContent()).toMatch(
+      /^The saved workspace on this computer could not be opened, so you are signed out\. Its files are kept unchanged\./,
+    );
+    await win.page.getByRole('button', { name: 'Try offline demo' }).click();
+    await win.page.getByRole('button', { name: 'Admin', exact: true }).click();
+    await win.page.getByRole('navigation', { name: 'Workspace' }).waitFor();
   });
 
   it('locks with Ctrl+L and unlocks only with the right PIN', async () => {

@@ -38,7 +38,10 @@ describe('the bridge over the local shell’s socket', () => {
     const stop = bridge.subscribe((state) => pushed.push(state));
 
     expect(await bridge.getState()).toMatchObject({ authenticated: false, meta: null });
-    expect(await bridge.getStartupNotice()).toBeNull();
+    expect(await bridge.getInstallationInfo()).toMatchObject({
+      startupNotice: null,
+      defaultApiUrl: emulators.careServer.url,
+    });
     expect(await bridge.signIn({ kind: 'demo', role: 'Admin' })).toEqual({ ok: true });
     await until(() => pushed.some((s) => s.authenticated), 'a pushed signed-in state');
 

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeDispatch } from '../../src/bridge/handlers.ts';
-import type { CookieStore } from '../../src/bridge/cookies.ts';
+import type { CookieRecord, CookieStore } from '../../src/bridge/cookies.ts';
 import type {
   DesktopShell,
   ShellTray,
@@ -118,6 +118,9 @@ export class RecordingShell implements DesktopShell {
   readonly printed: { html: string; title: string }[] = [];
   printAnswer: OpResult = { ok: true };
   readonly opened: string[] = [];
+  /** The web session's cookies; null: the shell has no cookie store. */
+  cookies: CookieRecord[] | null = null;
+  readonly removedCookies: string[] = [];
   quitting = false;
   private readonly secondInstance: (() => void)[] = [];
   private readonly beforeQuit: (() => void)[] = [];
@@ -164,7 +167,12 @@ export class RecordingShell implements DesktopShell {
     return null;
   }
   cookieStore(): CookieStore | null {
-    return null;
+    const cookies = this.cookies;
+    if (cookies === null) return null;
+    return {
+      get: async () => [...cookies],
+      remove: async (url, name) => void this.removedCookies.push(`${name} ${url}`),
+    };
   }
   setApplicationMenu(model: AppMenuModel): void {
     this.log.push('menu');

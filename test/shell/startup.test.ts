@@ -1,9 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { InstallationInfo } from '../../src/bridge/contract.ts';
+import { CONFIG_DEFAULTS } from '../../src/main/config.ts';
 import { runDesktop, VAULT_FOLDER } from '../../src/main/index.ts';
-import type { DesktopRuntime } from '../../src/main/index.ts';
+import type { DesktopRuntime, RunDesktopOptions } from '../../src/main/index.ts';
 import type { DesktopState } from '../../src/shared/types.ts';
+import { previewInstallationInfo } from '../../src/window/app/preview-bridge.ts';
 import { RecordingShell, TEST_CONFIG } from './recording-shell.ts';
 import { TEST_PIN, damageRecord, folderDigest, seedDemoVault } from './seed.ts';
 
@@ -15,13 +18,16 @@ interface Started {
   timers: { ms: number; cleared: boolean }[];
 }
 
-async function start(prepare: (shell: RecordingShell) => void = () => undefined): Promise<Started> {
+async function start(
+  prepare: (shell: RecordingShell) => void = () => undefined,
+  config: RunDesktopOptions['config'] = TEST_CONFIG,
+): Promise<Started> {
   const shell = new RecordingShell();
   shells.push(shell);
   prepare(shell);
   const timers: Started['timers'] = [];
   const runtime = await runDesktop(shell, {
-    config: TEST_CONFIG,
+    config,
     setInterval: (_run, ms) => {
       shell.log.push(`idle timer ${ms}`);
       const timer = { ms, cleared: false };
@@ -35,6 +41,8 @@ async function start(prepare: (shell: RecordingShell) => void = () => undefined)
 }
 
 const state = (shell: RecordingShell) => shell.request('getState') as Promise<DesktopState>;
+const installation = (shell: RecordingShell) =>
+  shell.request('getInstallationInfo') as Promise<InstallationInfo>;
 
 afterEach(() => {
   for (const shell of shells.splice(0)) shell.cleanUp();
@@ -110,7 +118,7 @@ describe('start-up', () => {
     expect(shell.log).toEqual(STARTUP_ORDER);
     const now = await state(shell);
     expect(now).toMatchObject({ authenticated: false, locked: false, meta: null, revokedReason: null });
-    const notice = (await shell.request('getStartupNotice')) as string;
+    const notice = (await installation(shell)).startupNotice ?? '';
     expect(notice).toMatch(
       /^The saved workspace on this computer could not be opened, so you are signed out\./,
     );
@@ -124,9 +132,59 @@ describe('start-up', () => {
       seedDemoVault(s.dir, TEST_CONFIG.vaultFallbackSecret);
       damageRecord(s.dir, 'snapshot.enc');
     });
-    expect(await shell.request('getStartupNotice')).not.toBeNull();
+    expect((await installation(shell)).startupNotice).not.toBeNull();
     await shell.request('signIn', { kind: 'demo' });
-    expect(await shell.request('getStartupNotice')).toBeNull();
+    expect((await installation(shell)).startupNotice).toBeNull();
+  });
+});
+
+describe('the installation as the window sees it', () => {
+  it('carries the public addresses of the settings and never the vault secret', async () => {
+    const { shell } = await start(() => undefined, {
+      ...TEST_CONFIG,
+      webUrl: 'https://clinic.test',
+      supportEmail: 'help@clinic.test',
+      reportUrl: 'https://clinic.test/report',
+      guideMediaUrl: 'https://media.clinic.test',
+      whatsAppHost: 'chat.clinic.test',
+    });
+    const info = await installation(shell);
+    expect(info).toEqual({
+      startupNotice: null,
+      defaultApiUrl: TEST_CONFIG.zadaApiUrl,
+      webUrl: 'https://clinic.test',
+      supportEmail: 'help@clinic.test',
+      reportUrl: 'https://clinic.test/report',
+      guideMediaUrl: 'https://media.clinic.test',
+      whatsAppHost: 'chat.clinic.test',
+    });
+    expect(JSON.stringify(info)).not.toContain(TEST_CONFIG.vaultFallbackSecret);
+  });
+
+  it('matches what the window assumes when it has no engine to ask', async () => {
+    const { shell } = await start(() => undefined, {
+      ...CONFIG_DEFAULTS,
+      vaultFallbackSecret: TEST_CONFIG.vaultFallbackSecret,
+    });
+    expect(await installation(shell)).toEqual(previewInstallationInfo());
+  });
+
+  it.each([
+    [undefined, ['sid https://clerk.accounts.test/', 'pref https://care.oltaruzada.ng/app']],
+    ['clinic.test', ['sid https://clerk.accounts.test/', 'hint https://auth.clinic.test/']],
+  ])('clears the sign-in cookies under the cookie domain %s on sign-out', async (cookieDomain, removed) => {
+    const { shell } = await start(
+      (s) =>
+        void (s.cookies = [
+          { name: 'sid', domain: '.clerk.accounts.test' },
+          { name: 'pref', domain: 'care.oltaruzada.ng', path: '/app' },
+          { name: 'hint', domain: '.auth.clinic.test', path: '/' },
+          { name: 'other', domain: 'example.test' },
+        ]),
+      { ...TEST_CONFIG, ...(cookieDomain === undefined ? {} : { cookieDomain }) },
+    );
+    await shell.request('signOut', false);
+    expect(shell.removedCookies).toEqual(removed);
   });
 });
 

@@ -4,7 +4,12 @@ export { WindowApp } from './WindowApp.tsx';
 export { RenderErrorBoundary } from './RenderErrorBoundary.tsx';
 export type { RenderErrorBoundaryProps } from './RenderErrorBoundary.tsx';
 export { getBridge } from './bridge.ts';
-export { createPreviewBridge, isOpenableUrl, previewState } from './preview-bridge.ts';
+export {
+  createPreviewBridge,
+  isOpenableUrl,
+  previewInstallationInfo,
+  previewState,
+} from './preview-bridge.ts';
 export { Sidebar } from './Sidebar.tsx';
 export type { SidebarProps } from './Sidebar.tsx';
 export { CommandPalette } from './CommandPalette.tsx';

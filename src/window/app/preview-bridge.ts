@@ -1,6 +1,7 @@
 /** The bridge used when the page is opened without the engine: signed out, and nothing to sync. */
-import type { OltaruDesktopApi } from '../../bridge/contract.ts';
+import type { InstallationInfo, OltaruDesktopApi } from '../../bridge/contract.ts';
 import type { DesktopState } from '../../shared/types.ts';
+import { CARE_WEB_URL, DEFAULT_SERVER_URL } from '../screens/sign-in/index.ts';
 
 export const PREVIEW_SIGN_IN_ERROR =
   'Launch this page inside the Oltaru Zada Desktop application to get the encrypted vault and sync.';
@@ -22,6 +23,19 @@ export function previewState(): DesktopState {
     snapshot: null,
     outbox: [],
     hashChainValid: true,
+  };
+}
+
+/** Without an engine to ask, the window assumes the shipped addresses and has nothing to report. */
+export function previewInstallationInfo(): InstallationInfo {
+  return {
+    startupNotice: null,
+    defaultApiUrl: DEFAULT_SERVER_URL,
+    webUrl: CARE_WEB_URL,
+    supportEmail: 'support@oltaruzada.ng',
+    reportUrl: 'https://oltaruzada.ng/report',
+    guideMediaUrl: 'https://media.oltaruzada.ng',
+    whatsAppHost: 'wa.me',
   };
 }
 
@@ -71,5 +85,6 @@ export function createPreviewBridge(win: WindowOpener = window): OltaruDesktopAp
       win.open(url, '_blank', 'noopener,noreferrer');
     },
     verifyVaultIntegrity: async () => ({ valid: true, checkedCount: 0, message: 'Preview mode' }),
+    getInstallationInfo: async () => previewInstallationInfo(),
   };
 }

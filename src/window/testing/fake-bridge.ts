@@ -4,6 +4,7 @@
  */
 import type { BridgeOp, OltaruDesktopApi } from '../../bridge/contract.ts';
 import type { DesktopState } from '../../shared/types.ts';
+import { installation } from './fixtures.ts';
 
 type Answer<Op extends BridgeOp> = (
   ...args: Parameters<OltaruDesktopApi[Op]>
@@ -53,6 +54,7 @@ export function createFakeBridge(
     printHtml: async () => ({ ok: true }),
     openExternal: async () => undefined,
     verifyVaultIntegrity: async () => ({ valid: true, checkedCount: 0, message: 'Vault intact' }),
+    getInstallationInfo: async () => installation(),
   };
 
   const answer = <Op extends BridgeOp>(op: Op) =>
@@ -86,6 +88,7 @@ export function createFakeBridge(
     printHtml: answer('printHtml'),
     openExternal: answer('openExternal'),
     verifyVaultIntegrity: answer('verifyVaultIntegrity'),
+    getInstallationInfo: answer('getInstallationInfo'),
   };
 
   return {

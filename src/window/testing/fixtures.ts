@@ -1,4 +1,5 @@
 /** Small published states for component tests: only what the frame and gates read is filled in. */
+import type { InstallationInfo } from '../../bridge/contract.ts';
 import type {
   CheckIn,
   DesktopState,
@@ -11,6 +12,20 @@ import type {
   SessionMeta,
   WorkspaceSnapshot,
 } from '../../shared/types.ts';
+
+/** An installation with the shipped addresses and no start-up notice. */
+export function installation(changes: Partial<InstallationInfo> = {}): InstallationInfo {
+  return {
+    startupNotice: null,
+    defaultApiUrl: 'https://care.oltaruzada.ng',
+    webUrl: 'https://oltaruzada.ng',
+    supportEmail: 'support@oltaruzada.ng',
+    reportUrl: 'https://oltaruzada.ng/report',
+    guideMediaUrl: 'https://media.oltaruzada.ng',
+    whatsAppHost: 'wa.me',
+    ...changes,
+  };
+}
 
 export function signedOut(changes: Partial<DesktopState> = {}): DesktopState {
   return {

@@ -3,10 +3,8 @@
  * channel, and pushed states from the state channel. Kept apart from the preload itself so that it
  * needs no Electron at run time.
  */
-import { BRIDGE_REQUEST_CHANNEL, BRIDGE_STATE_CHANNEL } from '../../../bridge/contract.ts';
-import type { BridgeReply } from '../../../bridge/contract.ts';
-import { DESKTOP_BRIDGE_OPS } from '../../../bridge/startup-notice.ts';
-import type { OltaruDesktopBridge } from '../../../bridge/startup-notice.ts';
+import { BRIDGE_OPS, BRIDGE_REQUEST_CHANNEL, BRIDGE_STATE_CHANNEL } from '../../../bridge/contract.ts';
+import type { BridgeReply, OltaruDesktopApi } from '../../../bridge/contract.ts';
 import type { DesktopState } from '../../../shared/types.ts';
 
 /** The part of Electron's `ipcRenderer` the preload uses. */
@@ -16,10 +14,10 @@ export interface RendererChannel {
   removeListener(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
 }
 
-export function buildPreloadApi(ipc: RendererChannel): OltaruDesktopBridge {
+export function buildPreloadApi(ipc: RendererChannel): OltaruDesktopApi {
   let nextId = 1;
   const api: Record<string, unknown> = {};
-  for (const op of DESKTOP_BRIDGE_OPS) {
+  for (const op of BRIDGE_OPS) {
     api[op] = async (...args: unknown[]) => {
       const reply = (await ipc.invoke(BRIDGE_REQUEST_CHANNEL, {
         id: nextId++,
@@ -38,5 +36,5 @@ export function buildPreloadApi(ipc: RendererChannel): OltaruDesktopBridge {
       ipc.removeListener(BRIDGE_STATE_CHANNEL, listener);
     };
   };
-  return api as unknown as OltaruDesktopBridge;
+  return api as unknown as OltaruDesktopApi;
 }

@@ -1,9 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { Toaster, toast } from 'sonner';
-import type { ChallengeInfo, SignInInput, SignInResult } from '../../../bridge/contract.ts';
-import { createFakeBridge, deferred, signedOut, type FakeAnswers } from '../../testing/index.ts';
+import type { ChallengeInfo, InstallationInfo, SignInInput, SignInResult } from '../../../bridge/contract.ts';
+import {
+  createFakeBridge,
+  deferred,
+  installation,
+  signedOut,
+  type FakeAnswers,
+} from '../../testing/index.ts';
 import { SignInScreen } from './SignInScreen.tsx';
 
 afterEach(() => {
@@ -20,8 +26,8 @@ const TOTP_CHALLENGE: ChallengeInfo = { stage: 'second_factor', strategy: 'totp'
 
 type SignIn = NonNullable<FakeAnswers['signIn']>;
 
-function renderSignIn(signIn?: SignIn, revokedReason: string | null = null) {
-  const fake = createFakeBridge(signedOut(), signIn ? { signIn } : {});
+function renderSignIn(signIn?: SignIn, revokedReason: string | null = null, more: FakeAnswers = {}) {
+  const fake = createFakeBridge(signedOut(), { ...(signIn ? { signIn } : {}), ...more });
   const view = render(
     <>
       <SignInScreen bridge={fake.api} revokedReason={revokedReason} />
@@ -424,5 +430,103 @@ describe('SignInScreen new codes', () => {
     await pass(30);
     await resend();
     expect(screen.getByRole('alert')).toHaveTextContent('Could not send a new code.');
+  });
+});
+
+describe('SignInScreen and the installation', () => {
+  const NOTICE =
+    'The saved workspace on this computer could not be opened, so you are signed out. Its files are kept unchanged. Reason: Unsupported state or unable to authenticate data';
+  const EMULATOR = 'http://127.0.0.1:4010';
+
+  const answering = (changes: Partial<InstallationInfo>): FakeAnswers => ({
+    getInstallationInfo: async () => installation(changes),
+  });
+
+  const openServerField = async () => {
+    await userEvent.click(screen.getByRole('button', { name: 'Server settings' }));
+    return screen.getByRole('textbox', { name: 'Server URL' });
+  };
+
+  it('shows the start-up notice calmly, apart from the revoked box, on the first step only', async () => {
+    const { fake } = renderSignIn(
+      byKind({ email_code: { ok: false, challenge: EMAIL_CHALLENGE } }),
+      'Your access was revoked.',
+      answering({ startupNotice: NOTICE }),
+    );
+    const notice = await screen.findByRole('status');
+    expect(notice).toHaveTextContent(NOTICE);
+    expect(notice).not.toHaveClass('oz-alert--revoked');
+    expect(screen.getByRole('alert')).toHaveTextContent('Your access was revoked.');
+
+    await reachCodeStep();
+    await screen.findByRole('heading', { name: 'Check your email' });
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('status')).toHaveTextContent(NOTICE);
+    expect(fake.argsOf('getInstallationInfo')).toEqual([[]]);
+  });
+
+  it.each([null, '   '])('shows no notice for %j', async (startupNotice) => {
+    renderSignIn(undefined, null, answering({ startupNotice, defaultApiUrl: EMULATOR }));
+    const server = await openServerField();
+    // The server field shows the answer, so the notice has had its chance to appear.
+    await waitFor(() => expect(server).toHaveValue(EMULATOR));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('starts the server field from the installation and leaves it out while unchanged', async () => {
+    const { inputs } = renderSignIn(undefined, null, answering({ defaultApiUrl: EMULATOR }));
+    const server = await openServerField();
+    await waitFor(() => expect(server).toHaveValue(EMULATOR));
+    await userEvent.click(screen.getByRole('button', { name: 'Email me a code' }));
+    await userEvent.type(screen.getByLabelText('Email address'), 'ngozi@harbour.ng');
+    await userEvent.click(screen.getByRole('button', { name: 'Send sign-in code' }));
+    await userEvent.clear(server);
+    await userEvent.type(server, 'https://care.oltaruzada.ng');
+    await userEvent.click(screen.getByRole('button', { name: 'Send sign-in code' }));
+    expect(inputs()).toEqual([
+      { kind: 'email_code', identifier: 'ngozi@harbour.ng' },
+      { kind: 'email_code', identifier: 'ngozi@harbour.ng', apiBaseUrl: 'https://care.oltaruzada.ng' },
+    ]);
+  });
+
+  it('opens the installation’s web site for sign-up and password reset', async () => {
+    const { fake } = renderSignIn(undefined, null, answering({ webUrl: 'https://clinic.test' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Set up at clinic.test' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(fake.argsOf('openExternal')).toEqual([
+      ['https://clinic.test/sign-up'],
+      ['https://clinic.test/sign-in'],
+    ]);
+  });
+
+  it('keeps what the user typed before the installation answered', async () => {
+    const answer = deferred<InstallationInfo>();
+    const { inputs } = renderSignIn(undefined, null, { getInstallationInfo: () => answer.promise });
+    const server = await openServerField();
+    expect(server).toHaveValue('https://care.oltaruzada.ng');
+    await userEvent.clear(server);
+    await userEvent.type(server, 'https://care.clinic.test');
+    await act(async () => answer.resolve(installation({ defaultApiUrl: EMULATOR })));
+    expect(server).toHaveValue('https://care.clinic.test');
+    await userEvent.type(screen.getByLabelText('Email or practice username'), 'ngozi');
+    await userEvent.type(screen.getByLabelText('Password'), 'x');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(inputs()).toEqual([
+      { kind: 'password', identifier: 'ngozi', password: 'x', apiBaseUrl: 'https://care.clinic.test' },
+    ]);
+  });
+
+  it('keeps the window’s own defaults when the installation cannot be read', async () => {
+    const { inputs } = renderSignIn(undefined, null, {
+      getInstallationInfo: () => Promise.reject(new Error('The connection to Oltaru Zada was lost.')),
+    });
+    const server = await openServerField();
+    expect(server).toHaveValue('https://care.oltaruzada.ng');
+    await userEvent.type(screen.getByLabelText('Email or practice username'), 'ngozi');
+    await userEvent.type(screen.getByLabelText('Password'), 'x');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(inputs()).toEqual([{ kind: 'password', identifier: 'ngozi', password: 'x' }]);
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

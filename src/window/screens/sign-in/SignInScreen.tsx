@@ -1,7 +1,13 @@
 import { Fragment, useEffect, useState, type FormEvent } from 'react';
 import { toast } from 'sonner';
-import { ArrowLeft, Eye, EyeOff, Mail, ShieldX, Smartphone } from 'lucide-react';
-import type { ChallengeInfo, OltaruDesktopApi, SignInInput, SignInResult } from '../../../bridge/contract.ts';
+import { ArrowLeft, Eye, EyeOff, Info, Mail, ShieldX, Smartphone } from 'lucide-react';
+import type {
+  ChallengeInfo,
+  InstallationInfo,
+  OltaruDesktopApi,
+  SignInInput,
+  SignInResult,
+} from '../../../bridge/contract.ts';
 import type { Role } from '../../../shared/types.ts';
 import { Button, TextField, Wordmark, cx, sixDigits } from '../../kit/index.ts';
 import { CARE_WEB_URL, DEFAULT_SERVER_URL, MAX_RESENDS, cooldownAfter, hostOf } from './constants.ts';
@@ -12,9 +18,9 @@ import './sign-in.css';
 export interface SignInScreenProps {
   bridge: OltaruDesktopApi;
   revokedReason: string | null;
-  /** The care server address the field starts with. */
+  /** The care server address the field starts with until the installation's own is known. */
   defaultServerUrl?: string;
-  /** The care service's web site, for the password reset and sign-up pages. */
+  /** The care service's web site (password reset and sign-up) until the installation's is known. */
   webUrl?: string;
 }
 
@@ -35,12 +41,16 @@ async function callSignIn(bridge: OltaruDesktopApi, input: SignInInput): Promise
 
 const sentTo = (challenge: ChallengeInfo): string => challenge.safeIdentifier || 'your email';
 
+const filled = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value : null;
+
 export function SignInScreen({
   bridge,
   revokedReason,
-  defaultServerUrl = DEFAULT_SERVER_URL,
-  webUrl = CARE_WEB_URL,
+  defaultServerUrl: fallbackServerUrl = DEFAULT_SERVER_URL,
+  webUrl: fallbackWebUrl = CARE_WEB_URL,
 }: SignInScreenProps) {
+  const [installation, setInstallation] = useState<InstallationInfo | null>(null);
   const [mode, setMode] = useState<Mode>('password');
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -49,11 +59,31 @@ export function SignInScreen({
   const [code, setCode] = useState('');
   const [resent, setResent] = useState(0);
   const [cooldown, setCooldown] = useState(0);
-  const [serverUrl, setServerUrl] = useState(defaultServerUrl);
+  /** What the user typed into the server field; null while untouched, so the default shows. */
+  const [typedServerUrl, setTypedServerUrl] = useState<string | null>(null);
   const [serverShown, setServerShown] = useState(false);
   const [demoShown, setDemoShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    bridge.getInstallationInfo().then(
+      (info) => {
+        if (live) setInstallation(info);
+      },
+      // Without an answer the window's own defaults stand.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [bridge]);
+
+  const defaultServerUrl = filled(installation?.defaultApiUrl) ?? fallbackServerUrl;
+  const webUrl = filled(installation?.webUrl) ?? fallbackWebUrl;
+  const startupNotice = filled(installation?.startupNotice);
+  const serverUrl = typedServerUrl ?? defaultServerUrl;
 
   useEffect(() => {
     if (cooldown <= 0) return;
@@ -237,6 +267,13 @@ export function SignInScreen({
                 Use your practice email or username to sync your clinic workspace.
               </p>
 
+              {startupNotice && (
+                <div className="oz-alert oz-alert--notice" role="status">
+                  <Info className="oz-alert__icon" aria-hidden="true" />
+                  <p>{startupNotice}</p>
+                </div>
+              )}
+
               {revokedReason && (
                 <div className="oz-alert oz-alert--revoked" role="alert">
                   <ShieldX className="oz-alert__icon" aria-hidden="true" />
@@ -339,7 +376,7 @@ export function SignInScreen({
                     aria-label="Server URL"
                     type="url"
                     value={serverUrl}
-                    onChange={(event) => setServerUrl(event.target.value)}
+                    onChange={(event) => setTypedServerUrl(event.target.value)}
                     spellCheck={false}
                     autoComplete="off"
                   />
