@@ -117,9 +117,12 @@ export async function runDesktop(
   engine = new DesktopSyncEngine({ vault, clock, network, fetchFn });
   const theEngine = engine;
 
+  /** The vault that failed to reopen; the notice lasts as long as the pointer still names it. */
+  let unopenedVaultId: string | null = null;
   try {
     await theEngine.restoreOnLaunch();
   } catch (err) {
+    unopenedVaultId = vault.getActivePointer()?.vaultId ?? null;
     // A key that no longer unseals or a damaged record: start signed out and say why, but leave
     // every file as it is; only the user may decide to wipe.
     startupNotice = startupNoticeFor(messageOf(err));
@@ -135,8 +138,13 @@ export async function runDesktop(
   shell.setApplicationMenu(applicationMenuModel(shell.platform));
 
   // Named field by field: the window must never receive a secret such as the vault fallback.
+  const currentNotice = (): string | null => {
+    // Once the user erased that vault (the pointer goes with it), the reason no longer applies.
+    if (startupNotice !== null && vault.getActivePointer()?.vaultId !== unopenedVaultId) startupNotice = null;
+    return startupNotice;
+  };
   const installationInfo = (): InstallationInfo => ({
-    startupNotice,
+    startupNotice: currentNotice(),
     defaultApiUrl: config.zadaApiUrl,
     webUrl: config.webUrl,
     supportEmail: config.supportEmail,
@@ -241,7 +249,7 @@ export async function runDesktop(
     mainWindow: () => mainWindow,
     tray: () => tray,
     isQuitting: () => isQuitting,
-    startupNotice: () => startupNotice,
+    startupNotice: currentNotice,
     pollIdleLock,
   };
 }

@@ -138,6 +138,17 @@ describe('start-up', () => {
   });
 });
 
+describe('erasing a workspace that would not open', () => {
+  it('lets the demo open afterwards and drops the notice with the vault', async () => {
+    const { shell } = await start((s) => seedDemoVault(s.dir, 'a secret from another installation'));
+    expect((await installation(shell)).startupNotice).not.toBeNull();
+    await shell.request('signOut', true);
+    expect((await installation(shell)).startupNotice).toBeNull();
+    expect(await shell.request('signIn', { kind: 'demo' })).toEqual({ ok: true });
+    expect(await state(shell)).toMatchObject({ authenticated: true, locked: false });
+  });
+});
+
 describe('the installation as the window sees it', () => {
   it('carries the public addresses of the settings and never the vault secret', async () => {
     const { shell } = await start(() => undefined, {

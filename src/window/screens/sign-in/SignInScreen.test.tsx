@@ -466,6 +466,26 @@ describe('SignInScreen and the installation', () => {
     expect(fake.argsOf('getInstallationInfo')).toEqual([[]]);
   });
 
+  it('erases the saved workspace only after a second, explicit click, then reads the notice again', async () => {
+    let notice: string | null = NOTICE;
+    const { fake } = renderSignIn(undefined, null, {
+      getInstallationInfo: async () => installation({ startupNotice: notice }),
+      signOut: async () => {
+        notice = null;
+      },
+    });
+    await screen.findByRole('status');
+    await userEvent.click(screen.getByRole('button', { name: 'Erase saved workspace…' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Keep it' }));
+    expect(fake.argsOf('signOut')).toEqual([]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Erase saved workspace…' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Erase it for good' }));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(fake.argsOf('signOut')).toEqual([[true]]);
+    expect(fake.argsOf('getInstallationInfo')).toHaveLength(2);
+  });
+
   it.each([null, '   '])('shows no notice for %j', async (startupNotice) => {
     renderSignIn(undefined, null, answering({ startupNotice, defaultApiUrl: EMULATOR }));
     const server = await openServerField();

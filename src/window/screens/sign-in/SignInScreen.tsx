@@ -66,6 +66,11 @@ export function SignInScreen({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
+  /** Bumped after erasing the saved workspace, to read the installation info (and notice) again. */
+  const [infoRound, setInfoRound] = useState(0);
+  const [eraseAsked, setEraseAsked] = useState(false);
+  const [erasing, setErasing] = useState(false);
+
   useEffect(() => {
     let live = true;
     bridge.getInstallationInfo().then(
@@ -78,7 +83,22 @@ export function SignInScreen({
     return () => {
       live = false;
     };
-  }, [bridge]);
+  }, [bridge, infoRound]);
+
+  // The saved workspace that could not be opened stays until the user asks for it to go.
+  const eraseSavedWorkspace = async () => {
+    setErasing(true);
+    try {
+      await bridge.signOut(true);
+      toast.success('Saved workspace erased');
+    } catch (failure) {
+      toast.error(errorText(failure) || 'Could not erase the saved workspace.');
+    } finally {
+      setErasing(false);
+      setEraseAsked(false);
+      setInfoRound((round) => round + 1);
+    }
+  };
 
   const defaultServerUrl = filled(installation?.defaultApiUrl) ?? fallbackServerUrl;
   const webUrl = filled(installation?.webUrl) ?? fallbackWebUrl;
@@ -270,7 +290,30 @@ export function SignInScreen({
               {startupNotice && (
                 <div className="oz-alert oz-alert--notice" role="status">
                   <Info className="oz-alert__icon" aria-hidden="true" />
-                  <p>{startupNotice}</p>
+                  <div>
+                    <p>{startupNotice}</p>
+                    <div className="oz-alert__actions">
+                      {eraseAsked ? (
+                        <>
+                          <Button variant="danger" size="sm" disabled={erasing} onClick={eraseSavedWorkspace}>
+                            {erasing ? 'Erasing…' : 'Erase it for good'}
+                          </Button>
+                          <Button
+                            variant="ghost"
+                            size="sm"
+                            disabled={erasing}
+                            onClick={() => setEraseAsked(false)}
+                          >
+                            Keep it
+                          </Button>
+                        </>
+                      ) : (
+                        <Button variant="secondary" size="sm" onClick={() => setEraseAsked(true)}>
+                          Erase saved workspace…
+                        </Button>
+                      )}
+                    </div>
+                  </div>
                 </div>
               )}
 
