@@ -75,6 +75,29 @@ export function openAndHydrate(engine: DesktopSyncEngine, accountId: string, org
   }
 }
 
+/**
+ * The meta of a session that starts now: who and where from the caller, the 7-day limit from now,
+ * and the vault's own settings and receipt state kept from an earlier meta of the same vault.
+ */
+export function newSessionMeta(
+  engine: DesktopSyncEngine,
+  existing: SessionMeta | null,
+  who: Pick<SessionMeta, 'accountId' | 'orgId' | 'orgName' | 'userName' | 'role' | 'authMode' | 'apiBaseUrl'>,
+  now: number,
+): SessionMeta {
+  const { vault } = engine;
+  return {
+    ...who,
+    lastOnlineAt: now,
+    offlineExpiresAt: now + DEFAULT_OFFLINE_TTL_MS,
+    pinEnabled: existing?.pinEnabled ?? vault.hasPin(),
+    idleLockMinutes: existing?.idleLockMinutes ?? DEFAULT_IDLE_LOCK_MINUTES,
+    receiptSeq: existing?.receiptSeq ?? 0,
+    lastReceiptHash: existing?.lastReceiptHash ?? GENESIS_RECEIPT_HASH,
+    encryptionBackend: existing?.encryptionBackend ?? vault.sealer.backend,
+  };
+}
+
 export function startDemoSession(engine: DesktopSyncEngine, role: Role = 'Admin'): OpResult {
   const { vault } = engine;
   const chosen: Role = ROLES.includes(role) ? role : 'Admin';
@@ -101,22 +124,20 @@ export function startDemoSession(engine: DesktopSyncEngine, role: Role = 'Admin'
     vault.lock();
     throw err;
   }
-  const meta: SessionMeta = {
-    accountId: me.accountId,
-    orgId: org.id,
-    orgName: org.name,
-    userName: me.name,
-    role: chosen,
-    authMode: 'demo',
-    apiBaseUrl: DEFAULT_ZADA_API_URL,
-    lastOnlineAt: now,
-    offlineExpiresAt: now + DEFAULT_OFFLINE_TTL_MS,
-    pinEnabled: existing?.pinEnabled ?? vault.hasPin(),
-    idleLockMinutes: existing?.idleLockMinutes ?? DEFAULT_IDLE_LOCK_MINUTES,
-    receiptSeq: existing?.receiptSeq ?? 0,
-    lastReceiptHash: existing?.lastReceiptHash ?? GENESIS_RECEIPT_HASH,
-    encryptionBackend: existing?.encryptionBackend ?? vault.sealer.backend,
-  };
+  const meta = newSessionMeta(
+    engine,
+    existing,
+    {
+      accountId: me.accountId,
+      orgId: org.id,
+      orgName: org.name,
+      userName: me.name,
+      role: chosen,
+      authMode: 'demo',
+      apiBaseUrl: DEFAULT_ZADA_API_URL,
+    },
+    now,
+  );
   const outbox = engine.newOutbox(items, {
     receiptSeq: meta.receiptSeq,
     lastReceiptHash: meta.lastReceiptHash,

@@ -1,11 +1,9 @@
-import type { OpResult, SessionMeta, Workspace, WorkspaceSnapshot } from '../../shared/types.ts';
+import type { OpResult, Workspace, WorkspaceSnapshot } from '../../shared/types.ts';
 import { stripTrailingSlashes } from '../config.ts';
-import { GENESIS_RECEIPT_HASH } from '../outbox/index.ts';
-import { DEFAULT_OFFLINE_TTL_MS } from '../vault/index.ts';
 import type { SessionSecret } from '../vault/index.ts';
 import { apiCall, readWorkspace, todayLabel } from './api.ts';
 import type { DesktopSyncEngine } from './engine.ts';
-import { DEFAULT_IDLE_LOCK_MINUTES } from './lifecycle.ts';
+import { newSessionMeta } from './lifecycle.ts';
 import { syncNow } from './sync.ts';
 
 export const WORKSPACE_UNUSABLE =
@@ -65,22 +63,20 @@ export async function startLiveSession(
 
   const now = engine.now();
   const existing = vault.readMeta();
-  const meta: SessionMeta = {
-    accountId: me.accountId,
-    orgId: org.id,
-    orgName: org.name,
-    userName: me.name,
-    role: me.role,
-    authMode: 'clerk',
-    apiBaseUrl: base,
-    lastOnlineAt: now,
-    offlineExpiresAt: now + DEFAULT_OFFLINE_TTL_MS,
-    pinEnabled: existing?.pinEnabled ?? vault.hasPin(),
-    idleLockMinutes: existing?.idleLockMinutes ?? DEFAULT_IDLE_LOCK_MINUTES,
-    receiptSeq: existing?.receiptSeq ?? 0,
-    lastReceiptHash: existing?.lastReceiptHash ?? GENESIS_RECEIPT_HASH,
-    encryptionBackend: existing?.encryptionBackend ?? vault.sealer.backend,
-  };
+  const meta = newSessionMeta(
+    engine,
+    existing,
+    {
+      accountId: me.accountId,
+      orgId: org.id,
+      orgName: org.name,
+      userName: me.name,
+      role: me.role,
+      authMode: 'clerk',
+      apiBaseUrl: base,
+    },
+    now,
+  );
   vault.writeMeta(meta);
   engine.meta = meta;
   engine.outbox = engine.newOutbox(vault.readOutbox(), {
