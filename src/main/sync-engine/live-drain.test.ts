@@ -535,6 +535,17 @@ describe('the drain', () => {
     snapshot.money = null;
   });
 
+  it('has every outcome on disk once it answers, though it writes behind between items', async () => {
+    rig.server.on('POST', `${ORG}/check-ins`, { json: {} });
+    const ids = Array.from({ length: 12 }, (_, i) => queue('reply_check_in', { ...P, body: `Note ${i}` }).id);
+    await drain();
+    const stored = readStored(rig.root).outbox;
+    expect(stored.filter((item) => ids.includes(item.id)).map((item) => item.status)).toEqual(
+      ids.map(() => 'done'),
+    );
+    expect(stored).toEqual(rig.engine.outbox.all());
+  });
+
   it(`handles at most ${MAX_ITEMS_PER_DRAIN} items`, async () => {
     rig.server.on('POST', `${ORG}/check-ins`, { json: {} });
     for (let i = 0; i < MAX_ITEMS_PER_DRAIN + 3; i++) queue('reply_check_in', { ...P, body: `Reply ${i}` });

@@ -369,15 +369,17 @@ function applyOutcome(engine: DesktopSyncEngine, item: OutboxItem, outcome: Live
  */
 class DrainStore {
   private wroteAll = false;
-  private pending: Promise<unknown> = Promise.resolve();
+  private writing: Promise<void> | null = null;
+  private dirty = false;
   private failure: unknown = null;
   snapshotChanged = false;
 
   constructor(private readonly engine: DesktopSyncEngine) {}
 
   /**
-   * Between items the outbox write runs on the I/O pool while the next call is on the wire: losing it
-   * to a crash costs only a resend under the same idempotency key, and any later save supersedes it.
+   * Between items the outbox is written behind, on the I/O pool, while the next call is on the wire:
+   * losing such a write to a crash costs only a resend under the same idempotency key, and any later
+   * save supersedes it. Changes that arrive while a write is under way are folded into the next one.
    */
   store(): void {
     const { engine } = this;
@@ -388,16 +390,35 @@ class DrainStore {
       this.snapshotChanged = false;
     } else if (engine.meta !== null && engine.vault.isOpen()) {
       items = engine.outbox.all();
-      this.pending = engine.vault.saveOutboxDeferred(items).catch((err: unknown) => {
-        this.failure ??= err;
-      });
+      this.writeBehind();
     }
     engine.publish(items);
   }
 
-  /** Waits for the last deferred write; a write that failed is raised here, as a synchronous one would be. */
+  private writeBehind(): void {
+    if (this.writing !== null) {
+      this.dirty = true;
+      return;
+    }
+    const { engine } = this;
+    this.writing = (async () => {
+      try {
+        do {
+          this.dirty = false;
+          if (engine.meta === null || !engine.vault.isOpen()) break;
+          await engine.vault.saveOutboxDeferred(engine.outbox.all());
+        } while (this.dirty);
+      } catch (err) {
+        this.failure ??= err;
+      } finally {
+        this.writing = null;
+      }
+    })();
+  }
+
+  /** Waits for the writes behind; one that failed is raised here, as a synchronous one would be. */
   async settle(): Promise<void> {
-    await this.pending;
+    await this.writing;
     if (this.failure !== null) throw this.failure;
   }
 }
