@@ -1,4 +1,5 @@
 /** Small published states for component tests: only what the frame and gates read is filled in. */
+import { previewState } from '../app/preview-bridge.ts';
 import type { InstallationInfo } from '../../bridge/contract.ts';
 import type {
   CheckIn,
@@ -28,23 +29,8 @@ export function installation(changes: Partial<InstallationInfo> = {}): Installat
 }
 
 export function signedOut(changes: Partial<DesktopState> = {}): DesktopState {
-  return {
-    authenticated: false,
-    locked: false,
-    offlineExpired: false,
-    revokedReason: null,
-    authMode: null,
-    network: 'online',
-    latencyMs: null,
-    syncing: false,
-    lastSyncedAt: null,
-    clock: { serverOffsetMs: 0, suspectedTamper: false, driftDeltaMs: 0, lastCheckedAt: null },
-    meta: null,
-    snapshot: null,
-    outbox: [],
-    hashChainValid: true,
-    ...changes,
-  };
+  // The preview state is exactly a signed-out state with nothing to sync.
+  return { ...previewState(), ...changes };
 }
 
 export function meta(role: Role = 'Admin', changes: Partial<SessionMeta> = {}): SessionMeta {
