@@ -119,15 +119,18 @@ describe('createResilientFetch', () => {
     expect(log).toEqual(['primary']);
   });
 
-  it('stops between candidates once the caller cancels, with the primary’s error', async () => {
+  it.each([
+    ['between candidates', ['10.0.0.1', '10.0.0.2']],
+    ['during the last candidate', ['10.0.0.1']],
+  ])('gives the primary’s error once the caller cancels %s', async (_label, ips) => {
     const caller = new AbortController();
     const tried: string[] = [];
     const fetchFn = createResilientFetch(async () => Promise.reject(refused()), {
-      resolveIps: async () => ['10.0.0.1', '10.0.0.2'],
+      resolveIps: async () => ips,
       pinnedRequest: async (_url, ip) => {
         tried.push(ip);
         caller.abort();
-        throw new Error(`down ${ip}`);
+        throw new Error('Aborted');
       },
     });
     await expect(fetchFn('https://care.test/a', { signal: caller.signal })).rejects.toThrow('fetch failed');

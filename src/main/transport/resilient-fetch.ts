@@ -136,6 +136,8 @@ export function createResilientFetch(primary: FetchFn, options: ResilientFetchOp
         lastError = asError(err);
       }
     }
+    // A cancellation during the last candidate is still the caller's, not that address's fault.
+    if (signal?.aborted) throw primaryError;
     throw lastError ?? primaryError;
   };
 }
