@@ -17,7 +17,6 @@ import {
   buildDemoSnapshot,
 } from './demo-workspace.ts';
 
-// Noon UTC keeps the calendar day the same in every time zone from UTC−12 to UTC+11.
 const NOW = Date.UTC(2026, 2, 3, 12, 0, 0);
 const DAY = 86_400_000;
 const ROLES: Role[] = ['Admin', 'Physio', 'Front desk'];
@@ -344,10 +343,11 @@ describe('times', () => {
     expect(pick(build('Admin', odd))).toBe(ago(days, odd));
   });
 
+  // Local noon: the label follows the computer's zone, and UTC noon is already tomorrow east of UTC+12.
   it.each([
-    [NOW, 'Tuesday 3 March'],
-    [NOW + DAY, 'Wednesday 4 March'],
-    [Date.UTC(2026, 11, 25, 12), 'Friday 25 December'],
+    [new Date(2026, 2, 3, 12).getTime(), 'Tuesday 3 March'],
+    [new Date(2026, 2, 4, 12).getTime(), 'Wednesday 4 March'],
+    [new Date(2026, 11, 25, 12).getTime(), 'Friday 25 December'],
   ])('labels the day of %i as %s', (now, label) => {
     expect(build('Admin', now).today.label).toBe(label);
   });
