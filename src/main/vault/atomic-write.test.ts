@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { atomicWriteChunksDeferred, writeAllDeferred } from './atomic-write.ts';
+import type { DeferredFile } from './atomic-write.ts';
 import { atomicWriteFile } from './index.ts';
 
 let dir: string;
@@ -41,5 +43,49 @@ describe('atomicWriteFile', () => {
     expect(strays).toHaveLength(1);
     expect(strays[0]).toMatch(/^snapshot\.enc\.[0-9a-f]{12}\.tmp$/);
     expect(readFileSync(join(dir, strays[0]!), 'utf8')).toBe('new data');
+  });
+});
+
+/** A file on a nearly full disk: every call takes at most `limit` bytes and reports no error. */
+function shortWritingFile(limit: number): DeferredFile & { bytes: () => Buffer } {
+  const written: Buffer[] = [];
+  const take = (b: Uint8Array, offset: number, length: number) => {
+    const n = Math.min(limit, length);
+    written.push(Buffer.from(b.subarray(offset, offset + n)));
+    return n;
+  };
+  return {
+    bytes: () => Buffer.concat(written),
+    async writev(buffers) {
+      let left = limit;
+      let total = 0;
+      for (const b of buffers) {
+        const n = Math.min(left, b.length);
+        take(b, 0, n);
+        total += n;
+        left -= n;
+      }
+      return { bytesWritten: total };
+    },
+    async write(b, offset, length) {
+      return { bytesWritten: take(b, offset, length) };
+    },
+  };
+}
+
+describe('atomicWriteChunksDeferred', () => {
+  const header = Buffer.from('OLT1'.padEnd(32, 'h'));
+  const body = Buffer.from('x'.repeat(50));
+
+  it.each([1, 7, 32, 33, 81, 1000])('writes every byte when the disk takes %i at a time', async (limit) => {
+    const file = shortWritingFile(limit);
+    await writeAllDeferred(file, [header, body]);
+    expect(file.bytes().equals(Buffer.concat([header, body]))).toBe(true);
+  });
+
+  it('drops a version nobody wants even when its folder is gone, and reports the fault otherwise', async () => {
+    const path = join(dir, 'wiped', 'outbox.enc');
+    await expect(atomicWriteChunksDeferred(path, [header, body], () => false)).resolves.toBe(false);
+    await expect(atomicWriteChunksDeferred(path, [header, body], () => true)).rejects.toThrow(/ENOENT/);
   });
 });

@@ -102,28 +102,59 @@ export async function atomicWriteChunksDeferred(
   shouldCommit: () => boolean,
 ): Promise<boolean> {
   const tmp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-  const file = await fsp.open(tmp, 'w', 0o600);
   let failure: unknown = null;
   try {
-    await file.writev(chunks.map((c) => (typeof c === 'string' ? Buffer.from(c, 'utf8') : c)));
-    await file.sync();
+    const file = await fsp.open(tmp, 'w', 0o600);
+    try {
+      await writeAllDeferred(
+        file,
+        chunks.map((c) => (typeof c === 'string' ? Buffer.from(c, 'utf8') : c)),
+      );
+      await file.sync();
+    } catch (err) {
+      failure = err;
+    }
+    try {
+      await file.close();
+    } catch (err) {
+      failure ??= err;
+    }
   } catch (err) {
     failure = err;
   }
-  try {
-    await file.close();
-  } catch (err) {
-    failure ??= err;
-  }
-  if (failure !== null) throw failure;
   // Checked and renamed in one turn of the event thread, so no synchronous write can slip between.
   if (!shouldCommit()) {
+    // A version nobody wants any more cannot fail anyone, even if its folder was wiped meanwhile.
     await fsp.rm(tmp, { force: true });
     return false;
   }
+  if (failure !== null) throw failure;
   renameSync(tmp, path);
   await flushFolderDeferred(dirname(path));
   return true;
+}
+
+/** The part of a file handle that the deferred write uses. */
+export interface DeferredFile {
+  writev(buffers: Uint8Array[]): Promise<{ bytesWritten: number }>;
+  write(buffer: Uint8Array, offset: number, length: number): Promise<{ bytesWritten: number }>;
+}
+
+/**
+ * Writes every byte. A nearly full disk may take only part of a write without reporting an error;
+ * the rest is written again so that the disk reports its error instead of a cut record being kept.
+ */
+export async function writeAllDeferred(file: DeferredFile, buffers: Uint8Array[]): Promise<void> {
+  let done = buffers.length === 0 ? 0 : (await file.writev(buffers)).bytesWritten;
+  for (const b of buffers) {
+    if (done >= b.length) {
+      done -= b.length;
+      continue;
+    }
+    let offset = done;
+    done = 0;
+    while (offset < b.length) offset += (await file.write(b, offset, b.length - offset)).bytesWritten;
+  }
 }
 
 async function flushFolderDeferred(folder: string): Promise<void> {
