@@ -3,6 +3,7 @@ import type {
   JsonObject,
   MoneyBoard,
   OpResult,
+  SessionMeta,
   TodayBoard,
   Workspace,
   WorkspaceSnapshot,
@@ -122,6 +123,7 @@ async function fallbackPull(
   target: LiveTarget,
   orgUrl: string,
   workspace: Workspace,
+  meta: SessionMeta,
 ): Promise<void> {
   const clinician = workspace.me.role !== 'Front desk';
   const hasLibrary = engine.snapshot?.library != null;
@@ -135,7 +137,8 @@ async function fallbackPull(
     clinician && !hasLibrary ? get('/library') : Promise.resolve(NOT_ASKED_LIBRARY),
   ]);
   const previous = engine.snapshot;
-  if (previous === null) return;
+  // Another session may hold the snapshot by now; these lists are not its own.
+  if (previous === null || engine.meta !== meta) return;
   const now = engine.now();
   const next: WorkspaceSnapshot = { ...previous, workspace, lastSyncedAt: new Date(now).toISOString() };
   const todayBoard = today.ok && isJsonObject(today.data.today) ? today.data.today : null;
@@ -216,6 +219,7 @@ export async function runLiveCycle(engine: DesktopSyncEngine): Promise<OpResult>
   meta.offlineExpiresAt = now + DEFAULT_OFFLINE_TTL_MS;
 
   await drainLiveOutbox(engine, target);
+  if (engine.meta !== meta) return { ok: true };
 
   const includeLibrary = engine.snapshot?.library != null ? '0' : '1';
   const pull = await apiCall(engine, `${orgUrl}/sync?includeLibrary=${includeLibrary}`, target.token, {
@@ -227,7 +231,7 @@ export async function runLiveCycle(engine: DesktopSyncEngine): Promise<OpResult>
     const next = previous === null ? null : pulledSnapshot(engine, pull.data, previous);
     if (next !== null) engine.snapshot = next;
   } else if (pull.status === 404) {
-    await fallbackPull(engine, target, orgUrl, workspace);
+    await fallbackPull(engine, target, orgUrl, workspace, meta);
     if (engine.meta !== meta) return { ok: true };
   }
 

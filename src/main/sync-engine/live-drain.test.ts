@@ -446,6 +446,35 @@ describe('the drain', () => {
     expect(itemOf(item.id)).toMatchObject({ status: 'quarantined', lastError: DICTATION_AUDIO_MISSING });
   });
 
+  it('keeps the audio of an upload answered after a lock, for the resend under the same key', async () => {
+    const path = `${ORG}/dictate`;
+    const item = queue('dictation_upload', { ...P, templateId: 'tpl_soap', mimeType: 'audio/webm' });
+    rig.vault.saveMediaBlob(item.id, new Uint8Array([4, 5, 6]));
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    rig.server.on('POST', path, async () => {
+      await gate;
+      return { json: { id: 'dic_3' } };
+    });
+    const before = rig.server.seen('POST', path).length;
+    const draining = drain();
+    for (let i = 0; i < 1000 && rig.server.seen('POST', path).length === before; i++)
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    rig.engine.lock();
+    release();
+    await draining;
+    rig.engine.restoreOnLaunch();
+    rig.server.on('POST', path, { json: { id: 'dic_3' } });
+    await drain();
+    const keys = rig.server
+      .seen('POST', path)
+      .slice(before)
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toEqual([item.id, item.id]);
+    expect(itemOf(item.id)).toMatchObject({ status: 'done', attempts: 2 });
+    expect(rig.vault.readMediaBlob(item.id)).toBeNull();
+  });
+
   it('stops at a lost connection, leaving the later items untouched and the network offline', async () => {
     rig.server.on('POST', `${ORG}/support`, 'drop');
     const first = queue('submit_support_ticket', { subject: 'S', message: 'M' });

@@ -262,11 +262,11 @@ function judgeSuccess(engine: DesktopSyncEngine, item: OutboxItem, data: JsonObj
   } else if (item.kind === 'create_invoice' && tempId !== null && answerId !== null) {
     engine.outbox.remapTempId('invoiceId', tempId, answerId);
   } else if (item.kind === 'check_in_visit' && data.packExhausted === true) {
+    // The overage alert goes with the conflict when the drain records it (`applyOutcome`).
     const patientId = asText(p.patientId) ?? '';
     const found = engine.snapshot?.patients.find((patient) => patient.id === patientId);
     const patientName = typeof found?.name === 'string' ? found.name : 'Patient';
     const packId = asText(p.packId) ?? '';
-    engine.recordOverageAlert({ patientId, patientName, packId, message: PACK_EXHAUSTED_ALERT });
     return {
       kind: 'conflict',
       conflict: { kind: 'pack_exhausted', message: PACK_EXHAUSTED_CONFLICT, patientId, patientName, packId },
@@ -353,9 +353,15 @@ function applyOutcome(engine: DesktopSyncEngine, item: OutboxItem, outcome: Live
         outcome.retryAfterSec !== undefined ? { retryAfterSec: outcome.retryAfterSec } : {},
       );
       return outcome.networkDown === true;
-    case 'conflict':
-      outbox.markConflict(item.id, outcome.conflict);
+    case 'conflict': {
+      const { conflict } = outcome;
+      if (conflict.kind === 'pack_exhausted') {
+        const { patientId, patientName, packId } = conflict;
+        engine.recordOverageAlert({ patientId, patientName, packId, message: PACK_EXHAUSTED_ALERT });
+      }
+      outbox.markConflict(item.id, conflict);
       return false;
+    }
     case 'quarantine':
       outbox.markQuarantined(item.id, outcome.error);
       return false;
@@ -425,24 +431,29 @@ class DrainStore {
 
 /**
  * Sends the ready items one after another in outbox order, recording each outcome as it comes. Only a
- * lost network stops it early. It also stops once the workspace is locked: nothing it learnt could be
- * stored, and the items go again under the same idempotency keys after unlocking.
+ * lost network stops it early. It also stops once the workspace is locked or its session has gone
+ * (signed out, unlocked anew, another practice): nothing it learnt could be stored, a dictation's
+ * audio must stay for the resend, and the queue now held belongs to another session and its server.
+ * The item in flight goes again under the same idempotency key from the queue as it was stored.
  *
  * An outcome and the next item's "sending" mark are stored by one write: nothing runs between the two,
  * so no state is skipped that anyone could have seen or that a crash could have left on disk.
  */
 export async function drainLiveOutbox(engine: DesktopSyncEngine, target: LiveTarget): Promise<void> {
   const disk = new DrainStore(engine);
+  const session = engine.meta;
+  const gone = (): boolean => engine.meta !== session || engine.locked || !engine.vault.isOpen();
   let unstored = false;
   try {
     for (let handled = 0; handled < MAX_ITEMS_PER_DRAIN; handled++) {
-      if (engine.locked || !engine.vault.isOpen()) return;
+      if (gone()) return;
       const item = engine.outbox.nextReady(engine.now());
       if (item === undefined || isOffline(engine)) return;
       engine.outbox.markSending(item.id);
       disk.store();
       unstored = false;
       const outcome = await executeLiveItem(engine, target, item);
+      if (gone()) return;
       const stop = applyOutcome(engine, item, outcome);
       unstored = true;
       if (outcome.kind === 'conflict' && outcome.conflict.kind === 'pack_exhausted')

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_ID, ORG_ID, TOKEN, buildLiveRig, workspaceAnswer } from '../../../test/live/rig.ts';
+import {
+  ACCOUNT_ID,
+  ORG_ID,
+  TOKEN,
+  buildLiveRig,
+  syncAnswer,
+  workspaceAnswer,
+} from '../../../test/live/rig.ts';
 import type { LiveRig } from '../../../test/live/rig.ts';
 import type { Reply } from '../../../test/live/scripted-server.ts';
 import { readStored } from '../../../test/engine/harness.ts';
@@ -124,4 +131,76 @@ describe('starting a live session', () => {
     expect(rig.vault.readSessionSecret()).toMatchObject({ token: TOKEN });
     expect(JSON.stringify(rig.states)).not.toContain(TOKEN);
   });
+});
+
+describe('a session started while the previous one is still syncing', () => {
+  const OTHER = 'org_ikeja';
+  const A = `/api/v1/orgs/${ORG_ID}`;
+  const B = `/api/v1/orgs/${OTHER}`;
+  const otherWorkspace = workspaceAnswer('Admin', {
+    org: { id: OTHER, name: 'Ikeja Physio', units: [], unitId: null },
+  });
+
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 1000 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 2));
+    expect(done()).toBe(true);
+  }
+
+  const reply = (body: string) => ({
+    kind: 'reply_check_in',
+    label: 'Reply',
+    payload: { patientId: 'pat_1', body },
+  });
+
+  it.each([
+    ['an item of the old practice on the wire', 'POST', `${A}/check-ins`],
+    ['the old practice\u2019s lists on the wire', 'GET', `${A}/today`],
+  ])(
+    '%s: its queue goes to its own server only and its snapshot stays its own',
+    async (_name, method, held) => {
+      // The other practice's vault already holds a queued reply and a snapshot of its own.
+      rig.server.on('GET', '/api/v1/workspace', { json: otherWorkspace });
+      rig.server.on('GET', `${B}/sync`, {
+        json: syncAnswer('Admin', { workspace: otherWorkspace, patients: [{ id: 'pat_b', name: 'Bola' }] }),
+      });
+      await rig.engine.startLiveSession(rig.secret(), OTHER);
+      const waiting = rig.engine.outbox.enqueue(reply('For Ikeja'));
+      rig.engine.persist();
+      await rig.startSession();
+      const sent = rig.engine.outbox.enqueue(reply('For Lekki'));
+      rig.engine.persist();
+
+      let release = (): void => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      rig.server.on('POST', `${A}/check-ins`, { json: {} });
+      rig.server.on('GET', `${A}/sync`, { status: 404, json: {} });
+      for (const list of ['today', 'patients', 'bookings', 'templates'])
+        rig.server.on('GET', `${A}/${list}`, { json: { patients: [{ id: 'pat_a' }] } });
+      rig.server.on(method, held, async () => {
+        await gate;
+        return { json: { patients: [{ id: 'pat_a' }] } };
+      });
+      rig.server.on('GET', `${B}/sync`, { status: 503, json: {} });
+      rig.server.on('POST', `${B}/check-ins`, { json: {} });
+
+      const cycle = rig.engine.syncNow();
+      await until(() => rig.server.seen(method, held).length > 0);
+      rig.server.on('GET', '/api/v1/workspace', { json: otherWorkspace });
+      const switching = rig.engine.startLiveSession(rig.secret(), OTHER);
+      await until(() => rig.engine.meta?.orgId === OTHER);
+      release();
+      expect(await switching).toEqual({ ok: true });
+      await cycle;
+      await rig.settle();
+
+      const keys = (path: string) => rig.server.seen('POST', path).map((r) => r.headers['idempotency-key']);
+      expect(keys(`${A}/check-ins`)).toEqual([sent.id]);
+      expect(keys(`${B}/check-ins`)).toEqual([waiting.id]);
+      const stored = readStored(rig.root).snapshot!;
+      for (const snapshot of [rig.engine.snapshot!, stored]) {
+        expect(snapshot.workspace.org.id).toBe(OTHER);
+        expect(snapshot.patients).toEqual([{ id: 'pat_b', name: 'Bola' }]);
+      }
+    },
+  );
 });

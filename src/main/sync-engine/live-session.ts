@@ -90,6 +90,10 @@ export async function startLiveSession(
   vault.saveSnapshot(engine.snapshot);
   engine.publish();
 
+  // A cycle still running was started for the session this one replaced and ends without serving it:
+  // let it end, then run this session's own first cycle.
+  const stale = engine.runningCycle;
+  if (stale !== null) await stale.catch(() => undefined);
   await syncNow(engine);
   return { ok: true };
 }
