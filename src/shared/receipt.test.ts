@@ -58,6 +58,14 @@ describe('buildReceiptHtml', () => {
     expect(html).toContain('<title>Receipt INV-0042</title>');
   });
 
+  it('heads the item table Item, Qty and Amount, printed as written', () => {
+    const html = build();
+    expect(html).toContain(
+      '<th class="left">Item</th><th class="center">Qty</th><th class="right">Amount</th>',
+    );
+    expect(html).not.toMatch(/text-transform/);
+  });
+
   it('a provisional invoice carries the watermark and the banner with the local receipt number', () => {
     const html = build({ provisional: true, invoiceNo: 'OFF-0007' }, 'OFF-0007');
     expect(html).toContain('PROVISIONAL RECEIPT — PENDING SYNC');

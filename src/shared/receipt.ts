@@ -45,7 +45,7 @@ const STYLE = `
   .doc { text-align: right; }
   .doc-kind { font-size: 18px; font-weight: 800; letter-spacing: 0.08em; }
   table { width: 100%; border-collapse: collapse; margin: 18px 0; }
-  th { font-size: 12px; text-transform: uppercase; color: #6b6a73; border-bottom: 1px solid #d9d7d0; padding: 8px 4px; }
+  th { font-size: 12px; color: #6b6a73; border-bottom: 1px solid #d9d7d0; padding: 8px 4px; }
   td { border-bottom: 1px solid #eeede8; padding: 8px 4px; }
   .left { text-align: left; } .center { text-align: center; } .right { text-align: right; }
   .totals { margin-left: auto; width: 280px; }

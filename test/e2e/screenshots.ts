@@ -90,6 +90,15 @@ function installStandIn(scenario: Scenario): void {
     printHtml: ok,
     openExternal: done,
     verifyVaultIntegrity: async () => ({ valid: true, checkedCount: 0, message: 'ok' }),
+    getInstallationInfo: async () => ({
+      startupNotice: null,
+      defaultApiUrl: 'https://care.oltaruzada.ng',
+      webUrl: 'https://oltaruzada.ng',
+      supportEmail: 'support@oltaruzada.ng',
+      reportUrl: 'https://oltaruzada.ng/report',
+      guideMediaUrl: 'https://media.oltaruzada.ng',
+      whatsAppHost: 'wa.me',
+    }),
   };
 }
 

@@ -29,7 +29,7 @@ describe('initialsOf', () => {
 describe('avatarColour', () => {
   const sum = (text: string) => [...text].reduce((total, ch) => total + ch.charCodeAt(0), 0);
 
-  it.each(['Ada Obi', 'Emeka Nwosu', ' Ada Obi', 'Folake'])(
+  it.each(['Ada Obi', 'Emeka Nwosu', ' Ada Obi', 'Folake', 'Ada 𝒜', '🌺 Ngozi'])(
     '%j uses the palette entry at its character sum modulo 6',
     (name) => {
       expect(avatarColour(name)).toBe(AVATAR_PALETTE[sum(name) % 6]);
@@ -71,6 +71,11 @@ describe('formatDate and formatDateTime', () => {
     [formatDateTime, '', '—'],
     [formatDate, 'Today 10:00', 'Today 10:00'],
     [formatDateTime, 'not a date', 'not a date'],
+    // Display texts the built-in parser would take for dates in 2001, and days that do not exist.
+    [formatDate, 'Week 3', 'Week 3'],
+    [formatDateTime, 'Dec 12', 'Dec 12'],
+    [formatDate, '2026-02-31', '2026-02-31'],
+    [formatDateTime, '2026-02-31T10:00:00Z', '2026-02-31T10:00:00Z'],
   ])('%o of %j is %j', (format, input, expected) => {
     expect(format(input)).toBe(expected);
   });

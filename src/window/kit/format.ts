@@ -13,12 +13,20 @@ export const DEFAULT_WHATSAPP_HOST = 'wa.me';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-/** A bare calendar date means that day on this computer, not midnight UTC shifted into another day. */
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+
+/**
+ * ISO texts only: the built-in date parser would read display texts such as "Week 3" or "Dec 12" as
+ * dates in 2001, and would roll 31 February into March. A bare calendar date means that day on this
+ * computer, not midnight UTC shifted into another day.
+ */
 function parseDisplayDate(text: string): Date | null {
-  const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const date = dateOnly
-    ? new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]))
-    : new Date(text);
+  const iso = ISO_DATE.exec(text);
+  if (!iso) return null;
+  const [year, month, day] = [Number(iso[1]), Number(iso[2]) - 1, Number(iso[3])];
+  const calendar = new Date(Date.UTC(year, month, day));
+  if (calendar.getUTCMonth() !== month || calendar.getUTCDate() !== day) return null;
+  const date = text.length === 10 ? new Date(year, month, day) : new Date(text);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
@@ -54,7 +62,8 @@ export function initialsOf(name: string): string {
 /** The same name always lands on the same palette colour, on every screen. */
 export function avatarColour(name: string): string {
   let sum = 0;
-  for (let i = 0; i < name.length; i += 1) sum += name.charCodeAt(i);
+  // Per character, not per 16-bit unit: a character beyond the basic plane adds only its first unit.
+  for (const character of name) sum += character.charCodeAt(0);
   return AVATAR_PALETTE[sum % AVATAR_PALETTE.length] ?? AVATAR_PALETTE[0];
 }
 

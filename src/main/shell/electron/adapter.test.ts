@@ -214,7 +214,7 @@ function electronDouble(userData: string) {
 const folders: string[] = [];
 const shells: DesktopShell[] = [];
 
-function rig(platform: NodeJS.Platform = 'linux', isDev = false) {
+function rig(platform: NodeJS.Platform = 'linux', devServerUrl = '') {
   const dir = mkdtempSync(join(tmpdir(), 'oz-electron-'));
   folders.push(dir);
   const webRoot = join(dir, 'window');
@@ -223,8 +223,8 @@ function rig(platform: NodeJS.Platform = 'linux', isDev = false) {
   writeFileSync(join(dir, 'secret.txt'), 'outside');
   const double = electronDouble(join(dir, 'user-data'));
   const shell = createElectronShell(double.electron, {
-    isDev,
-    devServerUrl: isDev ? 'http://localhost:5173' : '',
+    isDev: devServerUrl !== '',
+    devServerUrl,
     webRoot,
     preloadFile: '/app/dist/electron/preload.cjs',
     iconFile: join(dir, 'missing-icon.png'),
@@ -259,13 +259,14 @@ afterEach(() => {
 
 describe('electron main window', () => {
   it.each([
-    ['linux', false, true, PAGE_URL],
-    ['darwin', false, false, PAGE_URL],
-    ['win32', true, true, 'http://localhost:5173'],
+    ['linux', '', false, true, PAGE_URL],
+    ['darwin', '', false, false, PAGE_URL],
+    ['win32', 'http://localhost:5173', true, true, 'http://localhost:5173'],
+    ['linux', 'localhost:5173', true, true, PAGE_URL],
   ] as const)(
-    'on %s (development %s) has the window settings, no menu: %s, page %s',
-    (platform, isDev, menuRemoved, page) => {
-      const { shell, windows } = rig(platform, isDev);
+    'on %s (development server %j) has the window settings, developer tools %s, no menu: %s, page %s',
+    (platform, devServerUrl, isDev, menuRemoved, page) => {
+      const { shell, windows } = rig(platform, devServerUrl);
       shell.createMainWindow();
       const win = windows[0];
       expect(win?.options).toMatchObject({

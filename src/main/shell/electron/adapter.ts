@@ -87,7 +87,10 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
     protocol,
   } = electron;
   const platform = options.platform ?? process.platform;
-  const pageOrigin = options.isDev ? originOf(options.devServerUrl) : PAGE_ORIGIN;
+  // A development setting that is no address leaves the packaged page in place.
+  const devPage = options.isDev && originOf(options.devServerUrl) !== null ? options.devServerUrl : null;
+  const pageUrl = devPage ?? PAGE_URL;
+  const pageOrigin = originOf(pageUrl);
   let mainWindow: BrowserWindow | null = null;
   let icon: NativeImage | null = null;
 
@@ -218,7 +221,7 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
       win.webContents.on('will-navigate', (event) => {
         if (!isOwnPage(event.url)) event.preventDefault();
       });
-      void win.loadURL(options.isDev ? options.devServerUrl : PAGE_URL).catch(() => undefined);
+      void win.loadURL(pageUrl).catch(() => undefined);
       mainWindow = win;
       return wrap(win);
     },
