@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ActionKind, ActionResult, OutboxItem, Role } from '../../src/shared/types.ts';
+import type { ActionInput, ActionKind, ActionResult, OutboxItem, Role } from '../../src/shared/types.ts';
 import { ACTION_KINDS } from '../../src/shared/types.ts';
 import { GENESIS_RECEIPT_HASH } from '../../src/main/outbox/index.ts';
 import {
   CLINICIANS_ONLY,
   DICTATION_CLINICIANS_ONLY,
   DICTATION_NEEDS_AUDIO,
+  DISCOUNT_NEEDS_ADMIN,
   UNKNOWN_ACTION,
   WORKSPACE_LOCKED,
 } from '../../src/main/sync-engine/index.ts';
@@ -101,6 +102,79 @@ describe('role guards at intake', () => {
       expect(rig.states.length).toBe(published);
       expect(recordFiles(rig)).toEqual(files);
     }
+  });
+});
+
+describe('the front-desk discount cap at intake', () => {
+  const rigs: Rig[] = [];
+  afterEach(async () => {
+    for (const rig of rigs.splice(0)) {
+      await rig.settle();
+      removeRoot(rig.root);
+    }
+  });
+
+  const invoiceOff = (discountNaira: number): ActionInput => ({
+    ...ACTIONS.create_invoice,
+    payload: {
+      ...ACTIONS.create_invoice.payload,
+      items: [{ description: 'Assessment', qty: 1, unitNaira: 25000 }],
+      discountNaira,
+    },
+  });
+
+  it.each<[Role, number, string | null]>([
+    ['Front desk', 3750, null],
+    ['Front desk', 3751, DISCOUNT_NEEDS_ADMIN],
+    ['Admin', 25000, null],
+    ['Physio', 25000, null],
+  ])('%s giving %i off 25000', async (role, discount, refusal) => {
+    const rig = buildRig(tempRoot());
+    rigs.push(rig);
+    rig.engine.startDemoSession(role);
+    await rig.goOffline();
+    const files = recordFiles(rig);
+    const published = rig.states.length;
+    const result = await rig.engine.enqueueAction(invoiceOff(discount));
+    if (refusal === null) {
+      expect(itemOf(result).localReceiptNo).toBe('OFF-0001');
+      expect(readStored(rig.root).outbox).toHaveLength(1);
+    } else {
+      expect(result).toEqual({ ok: false, error: refusal });
+      expect(rig.states.length).toBe(published);
+      expect(recordFiles(rig)).toEqual(files);
+    }
+  });
+});
+
+describe('the clock reading travels with every queued item', () => {
+  let rig: Rig;
+  afterEach(async () => {
+    await rig.settle();
+    removeRoot(rig.root);
+  });
+
+  it.each([
+    ['a small drift', 90_000, false],
+    ['a wall clock set 20 minutes ahead', 20 * 60_000, true],
+  ])('%s', async (_name, driftMs, tampered) => {
+    // The monotonic clock stands still, so every millisecond the wall clock moves is drift.
+    rig = buildRig(tempRoot(), { mono: () => 0 });
+    rig.engine.startDemoSession('Physio');
+    await rig.goOffline();
+    rig.time.advance(driftMs);
+    const items = [
+      itemOf(await rig.engine.enqueueAction(ACTIONS.record_observation)),
+      itemOf(await submit(rig, 'dictation_upload')),
+    ];
+    expect(items.map((i) => [i.kind, i.clockSkewMs, i.clockTampered])).toEqual([
+      ['record_observation', driftMs, tampered],
+      ['dictation_upload', driftMs, tampered],
+    ]);
+    expect(readStored(rig.root).outbox.map((i) => [i.clockSkewMs, i.clockTampered])).toEqual([
+      [driftMs, tampered],
+      [driftMs, tampered],
+    ]);
   });
 });
 

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Role } from '../../shared/types.ts';
+import { P4, PACK_P4 } from '../../../test/engine/actions.ts';
+import type { Rig } from '../../../test/engine/harness.ts';
+import { buildRig, readStored, removeRoot, tempRoot } from '../../../test/engine/harness.ts';
 import { OutboxManager, verifyOutboxHashChain } from '../outbox/index.ts';
 import { integrityMessage, normaliseIdleMinutes } from './lifecycle.ts';
 
@@ -45,5 +49,53 @@ describe('receipt chain message', () => {
     expect(integrityMessage(verifyOutboxHashChain(items))).toBe(
       `Tamper warning: hash chain mismatch at entry ${second.id}.`,
     );
+  });
+});
+
+describe('resolving overage alerts', () => {
+  const rigs: Rig[] = [];
+  afterEach(async () => {
+    for (const r of rigs.splice(0)) {
+      await r.settle();
+      removeRoot(r.root);
+    }
+  });
+
+  /** A demo session with two alerts raised as a drain raises them: in memory, not yet persisted. */
+  function withAlerts(role: Role) {
+    const r = buildRig(tempRoot());
+    rigs.push(r);
+    r.engine.startDemoSession(role);
+    const raise = (message: string) =>
+      r.engine.recordOverageAlert({ patientId: P4, patientName: 'Patient 4', packId: PACK_P4, message })?.id;
+    const older = raise('First overage.');
+    const newer = raise('Second overage.');
+    return { r, older, newer };
+  }
+
+  it.each([
+    ['the named alert only', ['older'], [false, true]],
+    ['the same alert twice', ['newer', 'newer'], [true, false]],
+    ['an unknown id, which still persists and publishes', ['none'], [false, false]],
+  ])('%s', (_name, picks, resolved) => {
+    const { r, older, newer } = withAlerts('Admin');
+    const ids: Record<string, string | undefined> = { older, newer, none: 'no-such-alert' };
+    const published = r.states.length;
+    for (const pick of picks) r.engine.resolveOverageAlert(ids[pick]!);
+    expect(r.states.length).toBe(published + picks.length);
+    const alerts = r.last().snapshot!.money!.overageAlerts;
+    expect(alerts.map((a) => [a.id, a.resolved])).toEqual([
+      [newer, resolved[0]],
+      [older, resolved[1]],
+    ]);
+    expect(readStored(r.root).snapshot!.money!.overageAlerts).toEqual(alerts);
+  });
+
+  it('does nothing without a money board', () => {
+    const { r } = withAlerts('Physio');
+    const published = r.states.length;
+    r.engine.resolveOverageAlert('no-such-alert');
+    expect(r.states.length).toBe(published);
+    expect(r.engine.getState().snapshot!.money).toBeNull();
   });
 });

@@ -38,7 +38,10 @@ interface LiveCalls {
   starts: [SessionSecret, string | undefined][];
 }
 
-function signedInRig(seed: Parameters<typeof seedSignedInVault>[1], answer: OpResult = { ok: true }) {
+function signedInRig(
+  seed: Parameters<typeof seedSignedInVault>[1],
+  answer: OpResult | Promise<OpResult> = { ok: true },
+) {
   const root = tempRoot();
   seedSignedInVault(root, seed);
   const calls: LiveCalls = { cycles: [], starts: [] };
@@ -79,6 +82,20 @@ describe('the live branch of the cycle', () => {
     const result = await rig.engine.syncNow();
     expect(result.ok).toBe(false);
     expect(rig.last().syncing).toBe(false);
+  });
+
+  it('a sign-out while it waits clears syncing at once, and its end leaves the session signed out', async () => {
+    let finish: (result: OpResult) => void = () => undefined;
+    const waiting = new Promise<OpResult>((resolve) => (finish = resolve));
+    const { rig, calls } = signedInRig({ snapshot: snapshot() }, waiting);
+    const cycle = rig.engine.syncNow();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(calls.cycles).toEqual([true]);
+    rig.engine.signOut(false);
+    expect(rig.last()).toMatchObject({ authenticated: false, syncing: false });
+    finish({ ok: true });
+    expect(await cycle).toEqual({ ok: true });
+    expect(rig.last()).toMatchObject({ authenticated: false, syncing: false, snapshot: null });
   });
 
   it('is not run while offline, locked or signed out', async () => {
