@@ -5,7 +5,15 @@ import { WORKSPACE_LOCKED } from '../../src/main/sync-engine/index.ts';
 import { createKeySealer } from '../../src/main/vault/index.ts';
 import { ACTIONS, P1, PLAIN_AUDIO } from './actions.ts';
 import type { Rig } from './harness.ts';
-import { buildRig, fileBytes, removeRoot, tempRoot, vaultFile } from './harness.ts';
+import {
+  buildRig,
+  fileBytes,
+  readStored,
+  removeRoot,
+  rewriteStoredOutbox,
+  tempRoot,
+  vaultFile,
+} from './harness.ts';
 
 const PIN = '246810';
 /** The vault's own failure for a record whose tag no longer verifies. */
@@ -114,5 +122,32 @@ describe('a damaged record at launch', () => {
     expect(() => rig.engine.startDemoSession('Physio')).toThrow(DAMAGED);
     expect(rig.vault.isOpen()).toBe(false);
     expect(fileBytes(vaultFile(rig, 'outbox.enc'))).toEqual(before);
+  });
+});
+
+describe('a crash between the outbox and the meta write', () => {
+  it('carries the receipt chain on from the stored entries, with no reused number or false tamper warning', async () => {
+    root = tempRoot();
+    const first = buildRig(root);
+    rigs.push(first);
+    first.engine.startDemoSession('Admin');
+    await first.goOffline();
+    await first.engine.enqueueAction(ACTIONS.record_desk_payment);
+    // Another run got its payment into the outbox file but died before the meta followed.
+    rewriteStoredOutbox(
+      root,
+      (outbox) =>
+        void outbox.enqueue({ ...ACTIONS.record_desk_payment, payload: {}, nowMs: first.time.now() }),
+    );
+    expect(readStored(root).meta?.receiptSeq).toBe(1);
+
+    const next = buildRig(root, { time: first.time, server: first.server });
+    rigs.push(next);
+    next.engine.restoreOnLaunch();
+    await next.goOffline();
+    const result = await next.engine.enqueueAction(ACTIONS.record_desk_payment);
+    expect(result.ok && result.item.localReceiptNo).toBe('OFF-0003');
+    expect(next.last().hashChainValid).toBe(true);
+    expect(next.engine.verifyVaultIntegrity().checkedCount).toBe(3);
   });
 });

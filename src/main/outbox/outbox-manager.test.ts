@@ -55,6 +55,20 @@ const conflict: OutboxConflict = {
 };
 
 describe('construction and copies', () => {
+  it('carries the receipt state on from stored entries ahead of it, never back to entries behind it', () => {
+    const payment = { kind: 'record_desk_payment', label: 'Desk CASH', payload: { amountNaira: 100 } };
+    const first = manager();
+    first.enqueue(payment);
+    first.enqueue(payment);
+    const stored = first.all();
+    const behind = { receiptSeq: 1, lastReceiptHash: stored[0]!.entryHash! };
+    const ahead = { receiptSeq: 5, lastReceiptHash: 'f'.repeat(64) };
+
+    const caughtUp = new OutboxManager(stored, behind, { now: () => T0 });
+    expect(caughtUp.getReceiptState()).toEqual({ receiptSeq: 2, lastReceiptHash: stored[1]!.entryHash });
+    expect(new OutboxManager(stored, ahead, { now: () => T0 }).getReceiptState()).toEqual(ahead);
+  });
+
   it('puts interrupted sends back in the queue, due now, and keeps other statuses', () => {
     const statuses: OutboxStatus[] = ['queued', 'sending', 'done', 'conflict', 'quarantined'];
     const stored = statuses.map((status) => item({ status, nextAttemptAt: T0 + 60_000, attempts: 2 }));

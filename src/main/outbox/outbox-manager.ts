@@ -68,6 +68,12 @@ export function isFinancialKind(kind: string): boolean {
   return FINANCIAL_KINDS.includes(kind as ActionKind);
 }
 
+/** The sequence number of a chained item's provisional receipt, or null. */
+export function receiptSeqOf(item: Pick<OutboxItem, 'localReceiptNo'>): number | null {
+  const match = /^OFF-(\d+)$/.exec(item.localReceiptNo ?? '');
+  return match ? Number(match[1]) : null;
+}
+
 export function formatLocalReceiptNo(seq: number): string {
   return `OFF-${String(seq).padStart(4, '0')}`;
 }
@@ -90,6 +96,17 @@ export class OutboxManager {
     this.jitter = options.jitter ?? (() => randomInt(0, RETRY_JITTER_MAX_MS + 1));
     this.receiptSeq = receiptState?.receiptSeq ?? 0;
     this.lastReceiptHash = receiptState?.lastReceiptHash ?? GENESIS_RECEIPT_HASH;
+    // The outbox is saved before the meta that holds the receipt state, so a crash between the two
+    // leaves stored entries ahead of that state: carry on from the newest of them, or the next
+    // receipt would reuse a number and break the chain. State ahead of the entries is left alone:
+    // that is a discarded entry, whose break must stay visible.
+    for (const stored of items) {
+      const seq = receiptSeqOf(stored);
+      if (seq !== null && seq > this.receiptSeq && stored.entryHash !== undefined) {
+        this.receiptSeq = seq;
+        this.lastReceiptHash = stored.entryHash;
+      }
+    }
     const restoredAt = this.now();
     // An item stored as "sending" lost its send to a quit, crash or lock. Only queued items are ever
     // taken, so it would be stuck; resending is safe because its id is the call's idempotency key.

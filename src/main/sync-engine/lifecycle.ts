@@ -231,7 +231,7 @@ export function signOut(engine: DesktopSyncEngine, wipe = true): void {
 }
 
 /**
- * Meta, snapshot and the whole outbox, in that order, each one atomic write; nothing while closed.
+ * Snapshot, outbox and meta, each one atomic write (the meta last, see `persistSession`); nothing while closed.
  * Answers the outbox list it wrote (a copy), which a publication right after may reuse.
  */
 export function persist(engine: DesktopSyncEngine): OutboxItem[] | null {

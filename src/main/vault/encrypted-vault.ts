@@ -253,15 +253,15 @@ export class EncryptedVault {
   }
 
   /**
-   * Writes meta, snapshot (when given) and outbox of the open vault, in that order, each atomically,
-   * and flushes the vault folder once after the last rename: the same durability as three separate
-   * saves for a third of the folder flushes.
+   * Writes snapshot (when given), outbox and meta of the open vault, each atomically, and flushes the
+   * vault folder once after the last rename: the same durability as separate saves for a third of the
+   * folder flushes. The meta goes last because it carries the receipt state: after a crash between the
+   * files the stored receipts can only be ahead of it, which the outbox recovers from on loading.
    */
   persistSession(meta: SessionMeta, snapshot: WorkspaceSnapshot | null, outbox: OutboxItem[]): void {
     const { vaultId, key } = this.requireKey();
     const folder = this.folderOf(vaultId);
     this.outboxVersion++;
-    atomicWriteChunks(join(folder, META_FILE), [JSON.stringify(inKeyOrder(meta, META_KEYS), null, 2)], false);
     if (snapshot !== null) {
       atomicWriteChunks(
         join(folder, SNAPSHOT_FILE),
@@ -270,6 +270,7 @@ export class EncryptedVault {
       );
     }
     atomicWriteChunks(join(folder, OUTBOX_FILE), encryptRecordParts(key, JSON.stringify(outbox)), false);
+    atomicWriteChunks(join(folder, META_FILE), [JSON.stringify(inKeyOrder(meta, META_KEYS), null, 2)], false);
     flushFolder(folder);
   }
 
