@@ -417,7 +417,8 @@ export function SignInScreen({
                 {serverShown && (
                   <TextField
                     aria-label="Server URL"
-                    type="url"
+                    type="text"
+                    inputMode="url"
                     value={serverUrl}
                     onChange={(event) => setTypedServerUrl(event.target.value)}
                     spellCheck={false}
