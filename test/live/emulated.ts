@@ -3,31 +3,19 @@
  * the tokens, the care-server emulator checks them. The engine's wall clock and the outbox's jitter are
  * injected; the emulators keep real time, since their tokens are judged by it.
  */
-import type { DesktopState, OpResult } from '../../src/shared/types.ts';
+import type { OpResult } from '../../src/shared/types.ts';
 import { signInWithClerkPassword } from '../../src/main/auth/index.ts';
-import { MonotonicClockGuard } from '../../src/main/clock/index.ts';
-import { NetworkMonitor } from '../../src/main/network/index.ts';
-import { DesktopSyncEngine } from '../../src/main/sync-engine/index.ts';
 import { createResilientFetch } from '../../src/main/transport/index.ts';
 import type { FetchFn } from '../../src/main/transport/index.ts';
-import { EncryptedVault } from '../../src/main/vault/index.ts';
 import type { SessionSecret } from '../../src/main/vault/index.ts';
 import { startEmulators } from '../../emulator/index.ts';
 import type { Emulators, TrialAccount } from '../../emulator/index.ts';
-import { removeRoot, tempRoot, testClock, testSealer } from '../engine/harness.ts';
+import { removeRoot, tempRoot, testClock } from '../engine/harness.ts';
+import { buildEngine } from './engine-parts.ts';
+import type { EngineParts } from './engine-parts.ts';
 import type { TestClock } from '../engine/harness.ts';
 
 export const JITTER_MS = 11;
-
-export interface EngineParts {
-  vault: EncryptedVault;
-  clock: MonotonicClockGuard;
-  network: NetworkMonitor;
-  engine: DesktopSyncEngine;
-  states: DesktopState[];
-  /** Waits until no sync cycle is running or about to start. */
-  settle(): Promise<void>;
-}
 
 export interface EmulatedRig extends EngineParts {
   emulators: Emulators;
@@ -47,33 +35,6 @@ export interface EmulatedRig extends EngineParts {
   close(): Promise<void>;
 }
 
-function buildEngine(root: string, time: TestClock, fetchFn: FetchFn, careUrl: string): EngineParts {
-  const vault = new EncryptedVault(root, testSealer(), time.now);
-  const clock = new MonotonicClockGuard({ nowWall: time.now, nowMono: time.now });
-  const network = new NetworkMonitor(() => careUrl, clock, fetchFn, {
-    setTimeout: () => null,
-    clearTimeout: () => undefined,
-    now: time.now,
-  });
-  const engine = new DesktopSyncEngine({
-    vault,
-    clock,
-    network,
-    fetchFn,
-    now: time.now,
-    jitter: () => JITTER_MS,
-  });
-  const states: DesktopState[] = [];
-  engine.subscribe((state) => states.push(state));
-  const settle = async (): Promise<void> => {
-    for (let turn = 0; turn < 3; turn++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      while (engine.runningCycle !== null) await engine.runningCycle.catch(() => undefined);
-    }
-  };
-  return { vault, clock, network, engine, states, settle };
-}
-
 export async function startEmulatedRig(): Promise<EmulatedRig> {
   const codes: string[] = [];
   const emulators = await startEmulators({ onEmailCode: (_email, code) => codes.push(code) });
@@ -83,7 +44,7 @@ export async function startEmulatedRig(): Promise<EmulatedRig> {
   const primary: FetchFn = (url, init) =>
     rig.down ? Promise.reject(new TypeError('fetch failed')) : fetch(url, init as RequestInit);
   const fetchFn = createResilientFetch(primary);
-  const parts = buildEngine(root, time, fetchFn, emulators.careServer.url);
+  const parts = buildEngine(root, time, fetchFn, emulators.careServer.url, JITTER_MS);
   const secretFor: EmulatedRig['secretFor'] = (signedIn) => ({
     mode: 'clerk',
     apiBaseUrl: emulators.careServer.url,
@@ -114,7 +75,7 @@ export async function startEmulatedRig(): Promise<EmulatedRig> {
       await rig.network.probe();
       await rig.settle();
     },
-    restart: () => buildEngine(root, time, fetchFn, emulators.careServer.url),
+    restart: () => buildEngine(root, time, fetchFn, emulators.careServer.url, JITTER_MS),
     close: async () => {
       await rig.settle();
       await emulators.close();

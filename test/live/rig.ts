@@ -3,15 +3,16 @@
  * to a scripted care server, with an injected wall clock. The monitor never probes by itself.
  */
 import type { DesktopState, OpResult, Role } from '../../src/shared/types.ts';
-import { MonotonicClockGuard } from '../../src/main/clock/index.ts';
-import { NetworkMonitor } from '../../src/main/network/index.ts';
-import { DesktopSyncEngine } from '../../src/main/sync-engine/index.ts';
+import type { MonotonicClockGuard } from '../../src/main/clock/index.ts';
+import type { NetworkMonitor } from '../../src/main/network/index.ts';
+import type { DesktopSyncEngine } from '../../src/main/sync-engine/index.ts';
 import type { LiveTarget } from '../../src/main/sync-engine/index.ts';
 import type { FetchFn } from '../../src/main/transport/index.ts';
-import { EncryptedVault } from '../../src/main/vault/index.ts';
+import type { EncryptedVault } from '../../src/main/vault/index.ts';
 import type { SessionSecret } from '../../src/main/vault/index.ts';
-import { removeRoot, tempRoot, testClock, testSealer } from '../engine/harness.ts';
+import { removeRoot, tempRoot, testClock } from '../engine/harness.ts';
 import type { TestClock } from '../engine/harness.ts';
+import { buildEngine } from './engine-parts.ts';
 import { startScriptedServer } from './scripted-server.ts';
 import type { ScriptedServer } from './scripted-server.ts';
 
@@ -94,32 +95,16 @@ export async function buildLiveRig(server?: ScriptedServer): Promise<LiveRig> {
   const root = tempRoot();
   const time = testClock();
   const scripted = server ?? (await startScriptedServer());
-  const vault = new EncryptedVault(root, testSealer(), time.now);
-  const clock = new MonotonicClockGuard({ nowWall: time.now, nowMono: time.now });
   const rig = { down: false } as LiveRig;
   const fetchFn: FetchFn = (url, init) =>
     rig.down ? Promise.reject(new TypeError('fetch failed')) : fetch(url, init as RequestInit);
-  const network = new NetworkMonitor(() => scripted.url, clock, fetchFn, {
-    setTimeout: () => null,
-    clearTimeout: () => undefined,
-    now: time.now,
-  });
-  const engine = new DesktopSyncEngine({
-    vault,
-    clock,
-    network,
+  const { vault, clock, network, engine, states, settle } = buildEngine(
+    root,
+    time,
     fetchFn,
-    now: time.now,
-    jitter: () => JITTER_MS,
-  });
-  const states: DesktopState[] = [];
-  engine.subscribe((state) => states.push(state));
-  const settle = async (): Promise<void> => {
-    for (let turn = 0; turn < 3; turn++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      while (engine.runningCycle !== null) await engine.runningCycle.catch(() => undefined);
-    }
-  };
+    scripted.url,
+    JITTER_MS,
+  );
   return Object.assign(rig, {
     root,
     time,
