@@ -1,12 +1,17 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Toaster, toast } from 'sonner';
 import type { OltaruDesktopApi } from '../../bridge/contract.ts';
-import type { DesktopState } from '../../shared/types.ts';
 import { LockScreen } from '../screens/lock/index.ts';
 import { SignInScreen } from '../screens/sign-in/index.ts';
 import { getBridge } from './bridge.ts';
+import {
+  WorkspaceProvider,
+  useBridge,
+  useDesktopStateValue,
+  useFlushPendingWork,
+  useNavigation,
+} from './data/index.ts';
 import { NotSyncedScreen, OpeningScreen } from './GateScreens.tsx';
-import type { SettingsSection, TabId } from './navigation.ts';
 import { useWindowShortcuts } from './shortcuts.ts';
 import { WorkspaceFrame } from './WorkspaceFrame.tsx';
 import './app-root.css';
@@ -20,34 +25,27 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 
 export function AppRoot({ bridge: given }: AppRootProps) {
   const [bridge] = useState<OltaruDesktopApi>(() => given ?? getBridge());
-  const [state, setState] = useState<DesktopState | null>(null);
-  const [activeTab, setActiveTab] = useState<TabId>('today');
-  const [settingsSection, setSettingsSection] = useState<SettingsSection>('security');
-  const [openPatientId, setOpenPatientId] = useState<string | null>(null);
-  const [paletteOpen, setPaletteOpen] = useState(false);
-  const [syncCenterOpen, setSyncCenterOpen] = useState(false);
+  return (
+    <WorkspaceProvider bridge={bridge}>
+      <AppScreens />
+    </WorkspaceProvider>
+  );
+}
 
-  useEffect(() => {
-    let live = true;
-    const unsubscribe = bridge.subscribe((next) => {
-      if (live) setState(next);
-    });
-    bridge.getState().then(
-      (first) => {
-        if (live) setState(first);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, [bridge]);
+function AppScreens() {
+  const bridge = useBridge();
+  const state = useDesktopStateValue();
+  const navigation = useNavigation();
+  const flushPendingWork = useFlushPendingWork();
 
   useWindowShortcuts({
-    togglePalette: () => setPaletteOpen((open) => !open),
-    closePalette: () => setPaletteOpen(false),
-    lock: () => void bridge.lock().catch(() => undefined),
+    togglePalette: () => navigation.toggleOverlay('palette'),
+    closePalette: () => {
+      if (navigation.overlay === 'palette') navigation.closeOverlay();
+    },
+    lock: () => {
+      flushPendingWork(() => bridge.lock().catch(() => undefined));
+    },
     sync: () => {
       bridge.syncNow().then(
         (result) => {
@@ -59,16 +57,6 @@ export function AppRoot({ bridge: given }: AppRootProps) {
       );
     },
   });
-
-  const selectTab = (tab: TabId, section?: SettingsSection) => {
-    setOpenPatientId(null);
-    setActiveTab(tab);
-    if (tab === 'settings' && section) setSettingsSection(section);
-  };
-  const openPatient = (patientId: string) => {
-    setOpenPatientId(patientId);
-    setActiveTab('patients');
-  };
 
   let screen: ReactNode;
   let withToasts = true;
@@ -83,24 +71,7 @@ export function AppRoot({ bridge: given }: AppRootProps) {
     screen = <NotSyncedScreen state={state} bridge={bridge} />;
     withToasts = false;
   } else {
-    screen = (
-      <WorkspaceFrame
-        state={state}
-        snapshot={state.snapshot}
-        bridge={bridge}
-        activeTab={activeTab}
-        openPatientId={openPatientId}
-        settingsSection={settingsSection}
-        paletteOpen={paletteOpen}
-        syncCenterOpen={syncCenterOpen}
-        selectTab={selectTab}
-        openPatient={openPatient}
-        closePatient={() => setOpenPatientId(null)}
-        setSettingsSection={setSettingsSection}
-        setPaletteOpen={setPaletteOpen}
-        setSyncCenterOpen={setSyncCenterOpen}
-      />
-    );
+    screen = <WorkspaceFrame state={state} snapshot={state.snapshot} />;
   }
 
   // The toast area keeps its place in the tree, so a toast survives the switch from one screen to the next.

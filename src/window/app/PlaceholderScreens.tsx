@@ -2,7 +2,8 @@
 import type { ComponentType } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { Button, Card, EmptyState, SectionHeader } from '../kit/index.ts';
-import type { TabId, TabScreenProps } from './navigation.ts';
+import { useNavigation, useSnapshot } from './data/index.ts';
+import type { TabId } from './navigation.ts';
 import { TAB_LABELS } from './tab-labels.ts';
 import './placeholder.css';
 
@@ -17,14 +18,17 @@ function PlaceholderCard({ tab }: { tab: TabId }) {
   );
 }
 
-export function placeholderScreen(tab: TabId): ComponentType<TabScreenProps> {
+export function placeholderScreen(tab: TabId): ComponentType {
   const Screen = () => <PlaceholderCard tab={tab} />;
   Screen.displayName = `Placeholder(${tab})`;
   return Screen;
 }
 
 /** The patients stand-in also shows which patient is open, so that opening one is visible. */
-export function PatientsPlaceholder({ snapshot, openPatientId, closePatient }: TabScreenProps) {
+export function PatientsPlaceholder() {
+  const snapshot = useSnapshot();
+  const { route, closePatient } = useNavigation();
+  const openPatientId = route.patient?.id ?? null;
   if (!openPatientId) return <PlaceholderCard tab="patients" />;
   const patient = snapshot.patients.find((p) => p.id === openPatientId);
   return (

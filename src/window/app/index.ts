@@ -20,5 +20,6 @@ export { conflictCount, pendingCount, problemCount, sidebarCounts } from './coun
 export type { SidebarCounts } from './counts.ts';
 export { JUMP_TARGETS, NAV_ENTRIES } from './nav-entries.ts';
 export { TAB_IDS, canSeeMoney, isClinician } from './navigation.ts';
-export type { OpenPatient, SelectTab, SettingsSection, TabId, TabScreenProps } from './navigation.ts';
+export type { OpenPatient, SelectTab, SettingsSection, TabId } from './navigation.ts';
+export * from './data/index.ts';
 export type { SyncCenterProps } from './SyncCenterSlot.tsx';

@@ -1,6 +1,5 @@
 /** Tabs, settings sections and the navigation actions every screen is handed. */
-import type { OltaruDesktopApi } from '../../bridge/contract.ts';
-import type { DesktopState, Role, WorkspaceSnapshot } from '../../shared/types.ts';
+import type { Role } from '../../shared/types.ts';
 
 export const TAB_IDS = ['today', 'patients', 'check-ins', 'bookings', 'money', 'settings'] as const;
 export type TabId = (typeof TAB_IDS)[number];
@@ -9,20 +8,6 @@ export type SettingsSection = 'security' | 'exercises' | 'help';
 
 export type SelectTab = (tab: TabId, section?: SettingsSection) => void;
 export type OpenPatient = (patientId: string) => void;
-
-/** What the workspace frame hands to the screen of the active tab. */
-export interface TabScreenProps {
-  state: DesktopState;
-  snapshot: WorkspaceSnapshot;
-  bridge: OltaruDesktopApi;
-  role: Role;
-  openPatientId: string | null;
-  openPatient: OpenPatient;
-  closePatient: () => void;
-  selectTab: SelectTab;
-  settingsSection: SettingsSection;
-  setSettingsSection: (section: SettingsSection) => void;
-}
 
 /** Admin and Physio see clinical work. */
 export function isClinician(role: Role): boolean {

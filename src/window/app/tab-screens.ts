@@ -1,9 +1,9 @@
-/** One screen per tab: replacing a stand-in is a one-line change here. */
+/** One screen per tab: each reads what it needs through the data layer's hooks. */
 import type { ComponentType } from 'react';
-import type { TabId, TabScreenProps } from './navigation.ts';
+import type { TabId } from './navigation.ts';
 import { PatientsPlaceholder, placeholderScreen } from './PlaceholderScreens.tsx';
 
-export const TAB_SCREENS: Record<TabId, ComponentType<TabScreenProps>> = {
+export const TAB_SCREENS: Record<TabId, ComponentType> = {
   today: placeholderScreen('today'),
   patients: PatientsPlaceholder,
   'check-ins': placeholderScreen('check-ins'),
