@@ -14,7 +14,7 @@ import { LOCAL_BRIDGE_PATH } from '../../src/bridge/ws-protocol.ts';
 import { runDesktop } from '../../src/main/index.ts';
 import type { DesktopRuntime } from '../../src/main/index.ts';
 import { createLocalShell } from '../../src/main/shell/local/index.ts';
-import type { LocalShell } from '../../src/main/shell/local/index.ts';
+import type { LocalShell, LocalShellOptions } from '../../src/main/shell/local/index.ts';
 import type { OpResult } from '../../src/shared/types.ts';
 
 export const FALLBACK_SECRET = 'local-shell-tests-secret';
@@ -57,6 +57,7 @@ export async function startLocal(
   hosts: Hosts,
   webParent: string,
   appDataDir = tempFolder('oz-app-'),
+  extra: Partial<LocalShellOptions> = {},
 ): Promise<LocalRig> {
   const lines: string[] = [];
   const opened: string[] = [];
@@ -73,6 +74,7 @@ export async function startLocal(
     now: () => clock.now,
     log: (line) => lines.push(line),
     exit: (code) => exits.push(code),
+    ...extra,
   });
   const runtime = await runDesktop(shell, {
     config: { ...hosts, vaultFallbackSecret: FALLBACK_SECRET },

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runDesktop, VAULT_FOLDER } from '../../src/main/index.ts';
-import { ALREADY_RUNNING_LINE, createLocalShell } from '../../src/main/shell/local/index.ts';
+import { SECOND_START_LINES, createLocalShell } from '../../src/main/shell/local/index.ts';
 import { folderDigest } from './seed.ts';
 import {
   FALLBACK_SECRET,
@@ -109,7 +109,7 @@ describe('who may drive the engine', () => {
 });
 
 describe('a second start', () => {
-  it('brings the running window forward and exits without touching the vault', async () => {
+  it('has the first print a new address when it has no browser, and exits without touching the vault', async () => {
     const first = await local();
     const page = await openPage(first);
     await page.bridge.signIn({ kind: 'demo' });
@@ -131,7 +131,8 @@ describe('a second start', () => {
     ).toBeNull();
     await second.stopped;
     expect(exits).toEqual([0]);
-    expect(lines).toEqual([ALREADY_RUNNING_LINE]);
+    expect(lines).toEqual([SECOND_START_LINES.address]);
+    expect(first.lines.at(-1)).toContain(first.shell.currentLaunchUrl() ?? 'none');
     expect(second.server.port).toBe(0);
     await until(() => page.shown > 0, 'the first window to be shown');
     expect(folderDigest(vault)).toBe(before);

@@ -2,8 +2,8 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOCK_FILE, acquireInstanceLock, instanceSocketPath } from './instance-lock.ts';
-import type { InstanceLock } from './instance-lock.ts';
+import { LOCK_FILE, acquireInstanceLock, claimInstance, instanceSocketPath } from './instance-lock.ts';
+import type { InstanceLock, SecondStartOutcome } from './instance-lock.ts';
 
 const made: string[] = [];
 const held: InstanceLock[] = [];
@@ -31,13 +31,34 @@ describe('single-instance lock', () => {
     const first = await take(dir);
     expect(first).not.toBeNull();
     let shown = 0;
-    first?.onSecondInstance(() => shown++);
+    first?.onSecondInstance(() => {
+      shown++;
+      return 'window';
+    });
     const before = readdirSync(dir).sort();
 
     expect(await take(dir)).toBeNull();
     expect(await take(dir)).toBeNull();
     expect(shown).toBe(2);
     expect(readdirSync(dir).sort()).toEqual(before);
+  });
+
+  it.each<[string, () => SecondStartOutcome | Promise<SecondStartOutcome>, SecondStartOutcome]>([
+    ['opened its window', () => 'window', 'window'],
+    [
+      'printed an address after a while',
+      () => new Promise((r) => setTimeout(() => r('address'), 30)),
+      'address',
+    ],
+    ['failed while showing', () => Promise.reject(new Error('no display')), 'unknown'],
+  ])('tells the second start what the holder did when it %s', async (_case, handler, outcome) => {
+    const dir = folder();
+    const first = await take(dir);
+    first?.onSecondInstance(handler);
+    expect(await claimInstance(dir, { attempts: 1, answerTimeoutMs: 500 })).toEqual({
+      refused: true,
+      outcome,
+    });
   });
 
   it('lets two starts at the same moment end with exactly one holder', async () => {

@@ -1,7 +1,8 @@
 /**
  * One instance per app data folder: a lock file says who holds it, and a local socket beside it (a
- * unix socket, or a named pipe on Windows) lets a second start ask the holder to show its window.
- * This module reads no settings, so a launcher can take the lock before anything else is loaded.
+ * unix socket, or a named pipe on Windows) lets a second start ask the holder to show its window and
+ * hear back what the holder did. This module reads no settings, so a launcher can take the lock
+ * before anything else is loaded.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,15 +13,34 @@ import { join } from 'node:path';
 
 export const LOCK_FILE = 'instance.lock';
 const SHOW_REQUEST = 'show\n';
-const SHOW_ACK = 'ok\n';
+
+/**
+ * What the running instance did for a second start: opened its app window again, printed a fresh
+ * address in its own terminal, nothing yet because it is still starting, or (an older or silent
+ * holder) something it did not say.
+ */
+export type SecondStartOutcome = 'window' | 'address' | 'starting' | 'unknown';
+const OUTCOMES: readonly SecondStartOutcome[] = ['window', 'address', 'starting', 'unknown'];
 /** Unix socket paths are limited to a little over 100 bytes on the common systems. */
 const MAX_SOCKET_PATH_BYTES = 100;
 
 export interface InstanceLock {
   readonly socketPath: string;
-  /** Called whenever a later start asks this instance to show its window. */
-  onSecondInstance(handler: () => void): void;
+  /** Called whenever a later start asks this instance to show its window; its answer goes back. */
+  onSecondInstance(handler: () => SecondStartOutcome | Promise<SecondStartOutcome>): void;
   release(): Promise<void>;
+}
+
+/** Another instance holds the lock; it was asked to show its window and said what it did. */
+export interface InstanceRefusal {
+  readonly refused: true;
+  readonly outcome: SecondStartOutcome;
+}
+
+export type InstanceClaim = InstanceLock | InstanceRefusal;
+
+export function isRefusal(claim: InstanceClaim | null): claim is InstanceRefusal | null {
+  return claim === null || 'refused' in claim;
 }
 
 export interface InstanceLockOptions {
@@ -41,12 +61,13 @@ export function instanceSocketPath(appDataDir: string, platform: NodeJS.Platform
     : join(tmpdir(), `oltaru-zada-${tag}.sock`);
 }
 
-/** True when an instance answered the request to show its window. */
-function askRunningInstance(socketPath: string, timeoutMs: number): Promise<boolean> {
+/** What a running instance answered to the request to show its window; null when none listens. */
+function askRunningInstance(socketPath: string, timeoutMs: number): Promise<SecondStartOutcome | null> {
   return new Promise((resolve) => {
     const socket = createConnection(socketPath);
     let answered = false;
-    const done = (result: boolean): void => {
+    let heard = '';
+    const done = (result: SecondStartOutcome | null): void => {
       if (answered) return;
       answered = true;
       clearTimeout(timer);
@@ -54,13 +75,15 @@ function askRunningInstance(socketPath: string, timeoutMs: number): Promise<bool
       resolve(result);
     };
     // A holder that accepts but never answers is still a holder.
-    const timer = setTimeout(() => done(true), timeoutMs);
+    const timer = setTimeout(() => done('unknown'), timeoutMs);
     socket.once('connect', () => socket.write(SHOW_REQUEST));
     socket.on('data', (chunk) => {
-      if (chunk.toString('utf8').includes('ok')) done(true);
+      heard += chunk.toString('utf8');
+      const line = heard.split('\n')[0]?.trim() ?? '';
+      if (heard.includes('\n')) done(OUTCOMES.find((o) => o === line) ?? 'unknown');
     });
-    socket.once('error', () => done(false));
-    socket.once('close', () => done(true));
+    socket.once('error', () => done(null));
+    socket.once('close', () => done('unknown'));
   });
 }
 
@@ -108,25 +131,35 @@ function listen(server: Server, socketPath: string): Promise<void> {
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * Takes the lock, or answers null after asking the instance that holds it to show its window. Only
- * the app data folder is created; nothing of the vault is touched either way.
- */
+/** Takes the lock, or answers null after asking the instance that holds it to show its window. */
 export async function acquireInstanceLock(
   appDataDir: string,
   options: InstanceLockOptions = {},
 ): Promise<InstanceLock | null> {
+  const claim = await claimInstance(appDataDir, options);
+  return isRefusal(claim) ? null : claim;
+}
+
+/**
+ * Takes the lock, or answers the refusal with what the holder did when asked to show its window.
+ * Only the app data folder is created; nothing of the vault is touched either way.
+ */
+export async function claimInstance(
+  appDataDir: string,
+  options: InstanceLockOptions = {},
+): Promise<InstanceClaim> {
   const platform = options.platform ?? process.platform;
   const attempts = options.attempts ?? 20;
   const retryDelayMs = options.retryDelayMs ?? 100;
-  const answerTimeoutMs = options.answerTimeoutMs ?? 2000;
+  const answerTimeoutMs = options.answerTimeoutMs ?? 5000;
   const lockPath = join(appDataDir, LOCK_FILE);
   const socketPath = instanceSocketPath(appDataDir, platform);
   mkdirSync(appDataDir, { recursive: true });
 
   let firstSeen: string | null = null;
   for (let attempt = 0; attempt <= attempts; attempt++) {
-    if (await askRunningInstance(socketPath, answerTimeoutMs)) return null;
+    const outcome = await askRunningInstance(socketPath, answerTimeoutMs);
+    if (outcome !== null) return { refused: true, outcome };
 
     const token = randomBytes(16).toString('hex');
     try {
@@ -149,18 +182,28 @@ export async function acquireInstanceLock(
       continue;
     }
 
-    let handler: (() => void) | null = null;
+    let handler: (() => SecondStartOutcome | Promise<SecondStartOutcome>) | null = null;
     const open = new Set<Socket>();
     const server = createServer((socket) => {
       open.add(socket);
       socket.on('close', () => open.delete(socket));
       socket.setEncoding('utf8');
       let heard = '';
+      let answering = false;
       socket.on('data', (chunk: string) => {
         heard += chunk;
-        if (!heard.includes('\n')) return;
-        if (heard.startsWith(SHOW_REQUEST.trim())) handler?.();
-        socket.end(SHOW_ACK);
+        if (!heard.includes('\n') || answering) return;
+        answering = true;
+        const ask = heard.startsWith(SHOW_REQUEST.trim()) ? handler : null;
+        void (async () => {
+          let outcome: SecondStartOutcome = 'unknown';
+          try {
+            if (ask !== null) outcome = await ask();
+          } catch {
+            // The second start still hears that the holder lives.
+          }
+          socket.end(`${outcome}\n`);
+        })();
       });
       socket.on('error', () => undefined);
     });
@@ -190,5 +233,5 @@ export async function acquireInstanceLock(
       },
     };
   }
-  return null;
+  return { refused: true, outcome: 'unknown' };
 }

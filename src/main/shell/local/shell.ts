@@ -15,17 +15,33 @@ import { localAppDataDir } from './app-data.ts';
 import { appWindowArgs, findBrowser } from './browser.ts';
 import { IdleTracker, readXprintidle } from './idle.ts';
 import type { SystemIdleReader } from './idle.ts';
-import { acquireInstanceLock } from './instance-lock.ts';
-import type { InstanceLock } from './instance-lock.ts';
+import { claimInstance, isRefusal } from './instance-lock.ts';
+import type { InstanceClaim, InstanceLock, SecondStartOutcome } from './instance-lock.ts';
 import { openWithSystem } from './opener.ts';
 import { LocalServer } from './server.ts';
 
 export const DEFAULT_WEB_ROOT = fileURLToPath(new URL('../../../../dist/window', import.meta.url));
 export const BROWSER_PROFILE_FOLDER = 'browser-profile';
-export const ALREADY_RUNNING_LINE = 'Oltaru Zada is already running; its window was brought forward.';
+
+/** What a second start prints, by what the running instance did for it. */
+export const SECOND_START_LINES: Readonly<Record<SecondStartOutcome, string>> = {
+  window: 'Oltaru Zada is already running; it opened its window again.',
+  address:
+    'Oltaru Zada is already running; it found no browser to open, so it printed a new one-time address in the terminal where it runs.',
+  starting: 'Oltaru Zada is already running and still starting; its window opens when it is ready.',
+  unknown: 'Oltaru Zada is already running; it was asked to show its window.',
+};
+
+export function secondStartLine(outcome: SecondStartOutcome): string {
+  return SECOND_START_LINES[outcome];
+}
+
+/** How long a just-launched browser has to start or fail before its window counts as opening. */
+const SPAWN_WAIT_MS = 1500;
 
 /** The part of a started browser process the shell uses. */
 export interface BrowserProcess {
+  once(event: 'spawn', listener: () => void): unknown;
   once(event: 'exit', listener: () => void): unknown;
   once(event: 'error', listener: (err: Error) => void): unknown;
   kill(): boolean;
@@ -47,8 +63,8 @@ export interface LocalShellOptions {
   now?: () => number;
   log?: (line: string) => void;
   exit?: (code: number) => void;
-  /** A lock a launcher already took (null: it was refused); otherwise the shell takes it itself. */
-  instanceLock?: InstanceLock | null;
+  /** A lock a launcher already claimed (null: refused, outcome unknown); otherwise the shell claims it. */
+  instanceLock?: InstanceClaim | null;
 }
 
 export interface LocalShell extends DesktopShell {
@@ -96,52 +112,92 @@ export function createLocalShell(options: LocalShellOptions): LocalShell {
     log(`Oltaru Zada is ready. Open this address in Chrome or Chromium (it works once): ${url}`);
   };
 
+  let windowUp = false;
+  /** What the last call to show the window did, for a second start to hear. */
+  let lastShown: Promise<SecondStartOutcome> | null = null;
+  /** Set once the main window exists; until then a second start only hears that this one is starting. */
+  let showWindow: (() => Promise<SecondStartOutcome>) | null = null;
+
   const createMainWindow = (): ShellWindow => {
     const closed: (() => void)[] = [];
     let destroyed = false;
+    /** The browser process that holds the app windows; a later launch hands its window over to it. */
     let child: BrowserProcess | null = null;
-    const open = (): void => {
+
+    /** Opens an app window on a fresh address, or prints the address when there is no browser. */
+    const open = (): Promise<SecondStartOutcome> => {
       launchUrl = server.issueLaunchUrl();
-      const command = locate();
-      if (command === null) return printAddress(launchUrl);
       const url = launchUrl;
-      const acceptedBefore = server.connectionsAccepted;
-      const started = launch(
-        command,
-        appWindowArgs({ url, profileDir: join(appDataDir, BROWSER_PROFILE_FOLDER), runningAsRoot }),
-      );
-      child = started;
-      browser = started;
-      started.once('error', () => {
-        // The browser could not be started after all: the address still works in any browser.
-        if (child === started) child = null;
+      const command = locate();
+      if (command === null) {
         printAddress(url);
-      });
-      started.once('exit', () => {
-        if (child !== started) return;
-        child = null;
-        // A browser that ends before its page ever connected never showed the window (no display,
-        // a crash at start): the program stays up and gives the address instead.
-        if (server.connectionsAccepted === acceptedBefore) return printAddress(url);
-        destroyed = true;
-        for (const handler of closed) handler();
+        return Promise.resolve('address');
+      }
+      const acceptedBefore = server.connectionsAccepted;
+      let started: BrowserProcess;
+      try {
+        started = launch(
+          command,
+          appWindowArgs({ url, profileDir: join(appDataDir, BROWSER_PROFILE_FOLDER), runningAsRoot }),
+        );
+      } catch {
+        printAddress(url);
+        return Promise.resolve('address');
+      }
+      // With a browser already running, this process passes the window to it and ends at once.
+      const handOver = child !== null;
+      if (!handOver) {
+        child = started;
+        browser = started;
+      }
+      return new Promise<SecondStartOutcome>((resolve) => {
+        let settled = false;
+        const settle = (outcome: SecondStartOutcome): void => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          resolve(outcome);
+        };
+        // A browser that neither starts nor fails at once is taken to be opening the window.
+        const timer = setTimeout(() => settle('window'), SPAWN_WAIT_MS);
+        timer.unref?.();
+        started.once('spawn', () => settle('window'));
+        started.once('error', () => {
+          // The browser could not be started after all: the address still works in any browser.
+          if (child === started) child = null;
+          printAddress(url);
+          settle('address');
+        });
+        started.once('exit', () => {
+          if (child !== started) return;
+          child = null;
+          // A browser that ends before its page ever connected never showed the window (no display,
+          // a crash at start): the program stays up and gives the address instead.
+          if (server.connectionsAccepted === acceptedBefore) {
+            printAddress(url);
+            settle('address');
+            return;
+          }
+          destroyed = true;
+          for (const handler of closed) handler();
+        });
       });
     };
-    open();
-    const show = (): void => {
-      if (destroyed) return;
+    lastShown = open();
+    windowUp = true;
+    showWindow = () => {
+      if (destroyed) return Promise.resolve('unknown');
+      // A page that can still be reached is asked to come forward as well, where the browser allows it.
       if (server.connectionCount > 0) server.send({ kind: 'show' });
-      // No page is connected and no app window is up: the earlier address is spent, so give a new one.
-      else if (child === null) {
-        launchUrl = server.issueLaunchUrl();
-        printAddress(launchUrl);
-      }
+      return open();
+    };
+    const show = (): void => {
+      if (showWindow !== null) lastShown = showWindow();
     };
     return {
       show,
-      focus: () => {
-        if (!destroyed && server.connectionCount > 0) server.send({ kind: 'show' });
-      },
+      // Showing already opened a window in front; there is nothing more to raise.
+      focus: () => undefined,
       hide: () => undefined,
       restore: () => undefined,
       isMinimized: () => false,
@@ -155,6 +211,14 @@ export function createLocalShell(options: LocalShellOptions): LocalShell {
         if (!destroyed) server.send({ kind: 'state', state });
       },
     };
+  };
+
+  /** Shows the window for a second start and says what that did. */
+  const answerSecondStart = async (): Promise<SecondStartOutcome> => {
+    if (!windowUp) return 'starting';
+    lastShown = null;
+    secondInstance();
+    return (await lastShown) ?? 'unknown';
   };
 
   const quit = (): void => {
@@ -182,15 +246,16 @@ export function createLocalShell(options: LocalShellOptions): LocalShell {
     stopped,
     currentLaunchUrl: () => launchUrl,
     async requestSingleInstanceLock() {
-      lock =
+      const claim =
         options.instanceLock === undefined
-          ? await acquireInstanceLock(appDataDir, { platform })
+          ? await claimInstance(appDataDir, { platform })
           : options.instanceLock;
-      if (lock === null) {
-        log(ALREADY_RUNNING_LINE);
+      if (isRefusal(claim)) {
+        log(secondStartLine(claim?.outcome ?? 'unknown'));
         return false;
       }
-      lock.onSecondInstance(() => secondInstance());
+      lock = claim;
+      lock.onSecondInstance(answerSecondStart);
       return true;
     },
     onSecondInstance(handler) {

@@ -2,7 +2,7 @@
 import { getConfig } from '../../config.ts';
 import { runDesktop } from '../../index.ts';
 import type { DesktopRuntime } from '../../index.ts';
-import type { InstanceLock } from './instance-lock.ts';
+import type { InstanceClaim } from './instance-lock.ts';
 import { createLocalShell } from './shell.ts';
 import type { LocalShell } from './shell.ts';
 
@@ -12,7 +12,7 @@ export interface LocalDesktop {
 }
 
 export async function startLocalDesktop(
-  options: { instanceLock?: InstanceLock | null } = {},
+  options: { instanceLock?: InstanceClaim | null } = {},
 ): Promise<LocalDesktop> {
   const shell = createLocalShell({ config: getConfig(), ...options });
   // Ctrl+C in the terminal is this shell's quit command.
