@@ -1,21 +1,21 @@
 /**
  * `npm run emulator`: the care-server emulator and the sign-in stand-in on loopback, with the trial
  * accounts printed, until Ctrl+C. Ports come from OLTARU_EMULATOR_PORT (care server) and
- * OLTARU_EMULATOR_CLERK_PORT (sign-in service); unset means free ports.
+ * OLTARU_EMULATOR_CLERK_PORT (sign-in service); unset means free ports. Unlike the emulator that
+ * `npm start` runs, this one keeps nothing between runs.
  */
 import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE } from './shared/accounts.ts';
 import type { TrialAccount } from './shared/accounts.ts';
 import { startEmulators } from './index.ts';
+import { EMULATOR_CLERK_PORT_ENV, EMULATOR_PORT_ENV, emulatorStartProblem, portSetting } from './settings.ts';
 
 function portFrom(name: string): number {
-  const raw = (process.env[name] ?? '').trim();
-  if (raw === '') return 0;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`${name} must be a port number from 0 to 65535, not "${raw}".`);
+  try {
+    return portSetting(process.env, name, 0, true);
+  } catch (err) {
+    console.error(emulatorStartProblem(err));
     process.exit(2);
   }
-  return port;
 }
 
 function secondFactorText(account: TrialAccount): string {
@@ -24,13 +24,16 @@ function secondFactorText(account: TrialAccount): string {
   return 'none';
 }
 
-const carePort = portFrom('OLTARU_EMULATOR_PORT');
-const clerkPort = portFrom('OLTARU_EMULATOR_CLERK_PORT');
+const carePort = portFrom(EMULATOR_PORT_ENV);
+const clerkPort = portFrom(EMULATOR_CLERK_PORT_ENV);
 
 const emulators = await startEmulators({
   carePort,
   clerkPort,
   onEmailCode: (email, code) => console.log(`E-mail code for ${email}: ${code}`),
+}).catch((err: unknown) => {
+  console.error(emulatorStartProblem(err));
+  process.exit(1);
 });
 
 const rows = TRIAL_ACCOUNTS.map((a) => [

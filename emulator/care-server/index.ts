@@ -1,5 +1,11 @@
 export { startCareServer } from './server.ts';
-export type { CareServerEmulator, CareServerOptions, ReceivedRequest } from './server.ts';
+export type {
+  CareServerEmulator,
+  CareServerOptions,
+  CareServerState,
+  ReceivedRequest,
+  RememberedAnswer,
+} from './server.ts';
 export { FaultControl, compilePattern } from './faults.ts';
 export type { CareFault, FaultOptions, FaultPattern } from './faults.ts';
 export { buildSeedClinic, CLINIC_TIME_ZONE, LEKKI_UNIT_ANNEX, LEKKI_UNIT_MAIN, YABA_UNIT } from './seed.ts';

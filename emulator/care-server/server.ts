@@ -65,6 +65,23 @@ export interface CareServerOptions {
   signer: TokenSigner;
   accounts?: readonly TrialAccount[];
   now?: () => number;
+  /** A clinic saved by an earlier run, instead of a freshly seeded one. */
+  state?: CareServerState;
+  /** Told after every request that may have changed the clinic, before it is answered. */
+  onChange?: () => void;
+}
+
+/** An applied change's answer, kept so that the same Idempotency-Key replays it. */
+export interface RememberedAnswer {
+  method: string;
+  path: string;
+  answer: Answer;
+}
+
+/** What the emulator keeps between runs. */
+export interface CareServerState {
+  clinic: Clinic;
+  remembered: Map<string, RememberedAnswer>;
 }
 
 export interface ReceivedRequest {
@@ -97,6 +114,8 @@ export interface CareServerEmulator {
   reset(): void;
   /** Replaces the clinic (remembered idempotency keys are dropped with the old one). */
   seed(clinic: Clinic): void;
+  /** The clinic and the remembered keys as they stand, to be saved. */
+  exportState(): CareServerState;
   close(): Promise<void>;
 }
 
@@ -290,9 +309,10 @@ export async function startCareServer(options: CareServerOptions): Promise<CareS
   const now = options.now ?? Date.now;
   const faults = new FaultControl();
   const log: ReceivedRequest[] = [];
-  const remembered = new Map<string, { method: string; path: string; answer: Answer }>();
+  const remembered = new Map<string, RememberedAnswer>(options.state?.remembered ?? []);
   const sleepers = new Set<{ timer: NodeJS.Timeout; wake: (completed: boolean) => void }>();
-  let clinic = buildSeedClinic(now(), accounts);
+  let clinic = options.state?.clinic ?? buildSeedClinic(now(), accounts);
+  const changed = options.onChange ?? (() => undefined);
 
   const sleep = (ms: number): Promise<boolean> =>
     new Promise((resolve) => {
@@ -564,6 +584,8 @@ export async function startCareServer(options: CareServerOptions): Promise<CareS
     }
 
     const result = dispatch(method, url, req.headers, raw, claims, now());
+    // Saved before the answer leaves, so that nothing the desktop was told is applied is lost.
+    if (method !== 'GET' && method !== 'HEAD') changed();
     if (fault?.kind === 'drop') {
       req.socket.destroy();
       return;
@@ -613,11 +635,14 @@ export async function startCareServer(options: CareServerOptions): Promise<CareS
       faults.clear();
       log.length = 0;
       remembered.clear();
+      changed();
     },
     seed(next: Clinic) {
       clinic = next;
       remembered.clear();
+      changed();
     },
+    exportState: () => ({ clinic, remembered }),
     close() {
       for (const s of sleepers) {
         clearTimeout(s.timer);

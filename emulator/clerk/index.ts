@@ -2,6 +2,9 @@ export { startClerkStandIn, EMAIL_CODE_TTL_MS, MAX_WRONG_CODES } from './stand-i
 export type {
   ClerkStandIn,
   ClerkStandInOptions,
+  ClerkStandInState,
+  ClientRecord,
+  SessionRecord,
   ClerkRoute,
   ForcedError,
   RecordedRequest,

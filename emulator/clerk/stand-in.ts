@@ -31,6 +31,20 @@ export interface ClerkStandInOptions {
   accounts?: readonly TrialAccount[];
   now?: () => number;
   onEmailCode?: (email: string, code: string) => void;
+  /** Clients and sessions saved by an earlier run. */
+  state?: ClerkStandInState;
+  /** Told after every request that may have changed clients or sessions, before it is answered. */
+  onChange?: () => void;
+}
+
+/**
+ * What the stand-in keeps between runs: the clients with their current tokens and the sessions, so
+ * that a desktop signed in before a restart can still refresh its session token. Sign-ins half way
+ * through and e-mailed codes are not kept, as the desktop forgets its own half of them too.
+ */
+export interface ClerkStandInState {
+  clients: ClientRecord[];
+  sessions: SessionRecord[];
 }
 
 /** An error answer in the service's shape; fields left out are left out of the answer too. */
@@ -69,16 +83,18 @@ export interface ClerkStandIn {
   endSession(sessionId: string): void;
   requestCount(route?: ClerkRoute): number;
   requests(): readonly RecordedRequest[];
+  /** Clients and sessions as they stand, to be saved. */
+  exportState(): ClerkStandInState;
 }
 
-interface ClientRecord {
+export interface ClientRecord {
   id: string;
   token: string;
   sessionIds: string[];
   lastActiveSessionId: string | null;
 }
 
-interface SessionRecord {
+export interface SessionRecord {
   id: string;
   clientId: string;
   accountId: string;
@@ -465,6 +481,12 @@ export async function startClerkStandIn(options: ClerkStandInOptions): Promise<C
     options.now ?? Date.now,
     options.onEmailCode,
   );
+  for (const client of options.state?.clients ?? []) {
+    state.clients.set(client.id, structuredClone(client));
+    state.clientByToken.set(client.token, client.id);
+  }
+  for (const session of options.state?.sessions ?? []) state.sessions.set(session.id, { ...session });
+  const changed = options.onChange ?? (() => undefined);
   const forced = new Map<ClerkRoute, { status: number; body: string; authorization?: string }>();
   const held = new Set<ClerkRoute>();
   const log: RecordedRequest[] = [];
@@ -589,6 +611,7 @@ export async function startClerkStandIn(options: ClerkStandInOptions): Promise<C
     }
     // A refused step leaves the token as it was, so the same challenge can be tried again.
     if (!hold && !fresh && reply.status < 300) state.rotate(client);
+    changed();
     const nextToken = hold ? undefined : client.token;
     answer(res, reply, nextToken);
   }
@@ -647,8 +670,13 @@ export async function startClerkStandIn(options: ClerkStandInOptions): Promise<C
     endSession: (sessionId) => {
       const session = state.sessions.get(sessionId);
       if (session) session.active = false;
+      changed();
     },
     requestCount: (route) => (route === undefined ? log.length : log.filter((r) => r.route === route).length),
     requests: () => log,
+    exportState: () => ({
+      clients: [...state.clients.values()].map((c) => structuredClone(c)),
+      sessions: [...state.sessions.values()].map((x) => ({ ...x })),
+    }),
   };
 }

@@ -22,7 +22,12 @@ export class TokenSigner {
   private readonly key: Buffer;
 
   constructor(key: Buffer = randomBytes(32)) {
-    this.key = key;
+    this.key = Buffer.from(key);
+  }
+
+  /** A copy of the signing key, for the emulators' saved state. */
+  exportKey(): Buffer {
+    return Buffer.from(this.key);
   }
 
   sign(sub: string, sid: string, nowMs: number = Date.now(), ttlSec = SESSION_TOKEN_TTL_SEC): string {
