@@ -2,8 +2,8 @@
  * The one contract between the window and the engine: operation names, their arguments and results.
  * Both sides import it; the window never sees anything else of the engine.
  */
+import type { TypedAction } from '../shared/actions.ts';
 import type {
-  ActionInput,
   ActionResult,
   ClinicalBundle,
   DesktopState,
@@ -98,7 +98,8 @@ export interface OltaruDesktopApi {
   syncNow(): Promise<OpResult>;
   toggleSimulatedOffline(offline: boolean): Promise<void>;
   loadPatientBundle(patientId: string): Promise<PatientBundleResult>;
-  enqueueAction(input: ActionInput): Promise<ActionResult>;
+  /** The kind decides the payload's fields; see src/shared/actions.ts. */
+  enqueueAction(input: TypedAction): Promise<ActionResult>;
   queueDictationAudio(input: DictationInput): Promise<ActionResult>;
   resolveConflict(itemId: string, resolution: ConflictResolution): Promise<OpResult>;
   resolveOverageAlert(alertId: string): Promise<void>;

@@ -4,11 +4,11 @@
  * once against the `DesktopShell` port; each shell's own entry calls `runDesktop`.
  */
 import { join } from 'node:path';
-import { createBridgeDispatcher, createBridgeHandlers } from '../bridge/handlers.ts';
-import type { BridgeDispatch } from '../bridge/handlers.ts';
+import { createBridgeDispatcher, createBridgeHandlers } from './bridge/index.ts';
+import type { BridgeDispatch } from './bridge/index.ts';
 import type { InstallationInfo } from '../bridge/contract.ts';
-import { clearClerkCookies } from '../bridge/cookies.ts';
-import { startupNoticeFor } from '../bridge/startup-notice.ts';
+import { clearClerkCookies } from './bridge/index.ts';
+import { startupNoticeFor } from './bridge/index.ts';
 import { MonotonicClockGuard } from './clock/index.ts';
 import { CONFIG_DEFAULTS, getConfig } from './config.ts';
 import type { AppConfig } from './config.ts';

@@ -3,7 +3,8 @@
  * engine's projection, both drains and the emulator read the same fields through these types, so a
  * payload that does not fit its kind fails to compile instead of failing at the server.
  */
-import type { ActionKind, ArrivalStatus, JsonObject, PaymentMethod } from './types.ts';
+import { ACTION_KINDS } from './types.ts';
+import type { ActionKind, ArrivalStatus, JsonObject, JsonValue, OutboxItem, PaymentMethod } from './types.ts';
 
 export type NewArrivalStatus = Exclude<ArrivalStatus, 'expected'>;
 export type SupportTicketKind = 'other' | 'question' | 'exercise_request' | 'complaint';
@@ -147,6 +148,23 @@ type SameKeys<A, B> = [Exclude<keyof A, keyof B>, Exclude<keyof B, keyof A>] ext
 export const PAYLOADS_COVER_EVERY_KIND: SameKeys<ActionPayloads, Record<ActionKind, unknown>> = true;
 
 export type PayloadOf<K extends ActionKind> = ActionPayloads[K];
+
+export function isActionKind(kind: string): kind is ActionKind {
+  return (ACTION_KINDS as readonly string[]).includes(kind);
+}
+
+/**
+ * A payload as the engine reads it back from the outbox: the kind's field names, each possibly
+ * missing or of another JSON type (items outlive versions and cross the bridge), so readers check
+ * each value while the compiler checks the names.
+ */
+export type StoredPayload<K extends ActionKind> = { readonly [F in keyof ActionPayloads[K]]?: JsonValue };
+
+/** An outbox item of one kind, with its payload read as stored. */
+export type StoredItem<K extends ActionKind> = Omit<OutboxItem, 'kind' | 'payload'> & {
+  kind: K;
+  payload: StoredPayload<K>;
+};
 
 /** An input for one kind. */
 export interface TypedActionInput<K extends ActionKind> {

@@ -2,7 +2,8 @@
  * One action of every kind as the screens build it against the demo clinic, with the effect that its
  * projection must show in the snapshot (or none, for the kinds only the server decides).
  */
-import type { ActionInput, ActionKind, OutboxItem, WorkspaceSnapshot } from '../../src/shared/types.ts';
+import type { TypedActionInput } from '../../src/shared/actions.ts';
+import type { ActionKind, OutboxItem, WorkspaceSnapshot } from '../../src/shared/types.ts';
 import {
   DEMO_BOOKING_IDS,
   DEMO_NOTE_ID,
@@ -19,7 +20,7 @@ export const BOOKING_1 = DEMO_BOOKING_IDS[0];
 export const PLAIN_AUDIO = Buffer.from('OggS demo voice note').toString('base64');
 
 /** Every kind that `enqueueAction` takes; the dictation comes through `queueDictationAudio`. */
-export const ACTIONS: Record<Exclude<ActionKind, 'dictation_upload'>, ActionInput> = {
+export const ACTIONS: { [K in Exclude<ActionKind, 'dictation_upload'>]: TypedActionInput<K> } = {
   visit_arrival: {
     kind: 'visit_arrival',
     label: 'Patient → in session',

@@ -5,8 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BridgeDispatch } from '../../src/bridge/handlers.ts';
-import type { CookieRecord, CookieStore } from '../../src/bridge/cookies.ts';
+import type { BridgeDispatch } from '../../src/main/bridge/index.ts';
+import type { CookieRecord, CookieStore } from '../../src/main/bridge/index.ts';
 import type {
   DesktopShell,
   ShellTray,

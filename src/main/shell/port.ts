@@ -2,8 +2,8 @@
  * Everything the engine side needs from the platform it runs on. The start-up sequence is written once
  * against this port; the Electron shell and the local shell each implement it.
  */
-import type { BridgeDispatch } from '../../bridge/handlers.ts';
-import type { CookieStore } from '../../bridge/cookies.ts';
+import type { BridgeDispatch } from '../bridge/index.ts';
+import type { CookieStore } from '../bridge/index.ts';
 import type { DesktopState, OpResult } from '../../shared/types.ts';
 import type { FetchFn } from '../transport/index.ts';
 import type { SecretStore } from '../vault/index.ts';

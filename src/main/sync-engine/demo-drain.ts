@@ -1,4 +1,5 @@
-import type { OutboxConflict, OutboxItem, WorkspaceSnapshot } from '../../shared/types.ts';
+import { isActionKind, type StoredItem } from '../../shared/actions.ts';
+import type { ActionKind, OutboxConflict, WorkspaceSnapshot } from '../../shared/types.ts';
 import { uuidv7 } from '../../shared/uuid.ts';
 import type { OutboxManager } from '../outbox/index.ts';
 import { recordOverageAlert } from './overage.ts';
@@ -38,14 +39,17 @@ export interface DemoDrainResult {
   conflicts: number;
 }
 
-interface Round {
+interface Round<K extends ActionKind> {
   snapshot: WorkspaceSnapshot;
-  item: OutboxItem;
+  item: StoredItem<K>;
   counter: number;
   nowMs: number;
 }
 
-type Confirmation = (round: Round) => OutboxConflict | null;
+type Confirmation<K extends ActionKind> = (round: Round<K>) => OutboxConflict | null;
+
+/** Every kind has an entry; null where the simulated server only confirms. */
+type Confirmations = { [K in ActionKind]: Confirmation<K> | null };
 
 function demoInvoiceNumber(snapshot: WorkspaceSnapshot, counter: number): string {
   // Counting restarts with every drain, so it must step over numbers already handed out; two
@@ -61,7 +65,22 @@ function demoInvoiceNumber(snapshot: WorkspaceSnapshot, counter: number): string
   return `${DEMO_INVOICE_PREFIX}${String(next).padStart(4, '0')}`;
 }
 
-const confirmations: Record<string, Confirmation> = {
+const confirmations: Confirmations = {
+  visit_arrival: null,
+  book_visit: null,
+  move_visit: null,
+  cancel_visit: null,
+  book_in_booking: null,
+  create_pack: null,
+  discard_note_draft: null,
+  record_observation: null,
+  record_treatment: null,
+  delete_treatment: null,
+  reply_check_in: null,
+  update_hmo_status: null,
+  submit_support_ticket: null,
+  dictation_upload: null,
+
   check_in_visit({ snapshot, item, nowMs }) {
     const packId = item.payload.packId;
     const patientId = item.payload.patientId;
@@ -184,8 +203,10 @@ export function drainDemoOutbox(
     if (!item) break;
     outbox.markSending(item.id, nowMs);
     result.processed += 1;
-    const confirm = Object.hasOwn(confirmations, item.kind) ? confirmations[item.kind] : undefined;
-    const conflict = confirm?.({ snapshot, item, counter, nowMs }) ?? null;
+    const confirm = isActionKind(item.kind)
+      ? (confirmations[item.kind] as Confirmation<ActionKind> | null)
+      : null;
+    const conflict = confirm?.({ snapshot, item: item as StoredItem<ActionKind>, counter, nowMs }) ?? null;
     if (conflict) {
       outbox.markConflict(item.id, conflict, nowMs);
       result.conflicts += 1;

@@ -1,4 +1,7 @@
-import type { JsonObject, OutboxConflict, OutboxItem } from '../../shared/types.ts';
+import { assertNever, isActionKind, type StoredItem } from '../../shared/actions.ts';
+import type { ActionKind, JsonObject, OutboxConflict, OutboxItem } from '../../shared/types.ts';
+
+type AnyStoredItem = { [K in ActionKind]: StoredItem<K> }[ActionKind];
 import { apiCall, isJsonObject, numberOr, pathSegment, textOr } from './api.ts';
 import type { ApiCallResult, ApiRequest } from './api.ts';
 import type { DesktopSyncEngine } from './engine.ts';
@@ -73,112 +76,156 @@ function withAction(action: string, payload: JsonObject): Record<string, unknown
 }
 
 /** The one server call of each kind, or null for a kind that has none. */
-function callFor(kind: string, p: JsonObject): Call | null {
-  switch (kind) {
+function callFor(item: OutboxItem): Call | null {
+  if (!isActionKind(item.kind)) return null;
+  const stored = item as AnyStoredItem;
+  switch (stored.kind) {
     case 'visit_arrival':
-      return { method: 'POST', path: route`/visits/${p.visitId}/arrival`, body: { status: p.status } };
+      return {
+        method: 'POST',
+        path: route`/visits/${stored.payload.visitId}/arrival`,
+        body: { status: stored.payload.status },
+      };
     case 'check_in_visit':
       return {
         method: 'POST',
         path: '/check-in',
-        body: { patientId: p.patientId, packId: orNull(p.packId), source: p.source ?? 'manual' },
+        body: {
+          patientId: stored.payload.patientId,
+          packId: orNull(stored.payload.packId),
+          source: stored.payload.source ?? 'manual',
+        },
       };
     case 'book_visit':
       return {
         method: 'POST',
-        path: route`/patients/${p.patientId}/visits`,
+        path: route`/patients/${stored.payload.patientId}/visits`,
         body: {
-          startsAt: p.startsAt,
-          physioId: orNull(p.physioId),
-          durationMin: p.durationMin,
-          force: flag(p.force),
-          unitId: orNull(p.unitId),
+          startsAt: stored.payload.startsAt,
+          physioId: orNull(stored.payload.physioId),
+          durationMin: stored.payload.durationMin,
+          force: flag(stored.payload.force),
+          unitId: orNull(stored.payload.unitId),
         },
       };
     case 'move_visit':
       return {
         method: 'PATCH',
-        path: route`/visits/${p.visitId}`,
-        body: { startsAt: p.startsAt, force: flag(p.force) },
+        path: route`/visits/${stored.payload.visitId}`,
+        body: { startsAt: stored.payload.startsAt, force: flag(stored.payload.force) },
       };
     case 'cancel_visit':
-      return { method: 'DELETE', path: route`/visits/${p.visitId}` };
+      return { method: 'DELETE', path: route`/visits/${stored.payload.visitId}` };
     case 'book_in_booking':
       return {
         method: 'POST',
-        path: route`/bookings/${p.bookingId}/book-in`,
-        body: { startsAt: p.startsAt, physioId: orNull(p.physioId), force: flag(p.force) },
+        path: route`/bookings/${stored.payload.bookingId}/book-in`,
+        body: {
+          startsAt: stored.payload.startsAt,
+          physioId: orNull(stored.payload.physioId),
+          force: flag(stored.payload.force),
+        },
       };
     case 'create_patient':
-      return { method: 'POST', path: '/patients', body: { ...p } };
+      return { method: 'POST', path: '/patients', body: { ...stored.payload } };
     case 'create_pack':
-      return { method: 'POST', path: route`/patients/${p.patientId}/packs`, body: { ...p } };
+      return {
+        method: 'POST',
+        path: route`/patients/${stored.payload.patientId}/packs`,
+        body: { ...stored.payload },
+      };
     case 'create_note':
       return {
         method: 'POST',
-        path: route`/patients/${p.patientId}/notes`,
-        body: { templateId: p.templateId },
+        path: route`/patients/${stored.payload.patientId}/notes`,
+        body: { templateId: stored.payload.templateId },
       };
     case 'save_note_draft':
       return {
         method: 'PATCH',
-        path: route`/patients/${p.patientId}/notes/${p.noteId}`,
-        body: { revision: p.revision, title: p.title, values: p.values },
+        path: route`/patients/${stored.payload.patientId}/notes/${stored.payload.noteId}`,
+        body: {
+          revision: stored.payload.revision,
+          title: stored.payload.title,
+          values: stored.payload.values,
+        },
       };
     case 'discard_note_draft':
-      return { method: 'DELETE', path: route`/patients/${p.patientId}/notes/${p.noteId}` };
+      return {
+        method: 'DELETE',
+        path: route`/patients/${stored.payload.patientId}/notes/${stored.payload.noteId}`,
+      };
     case 'sign_note':
       return {
         method: 'POST',
-        path: route`/patients/${p.patientId}/notes/${p.noteId}`,
+        path: route`/patients/${stored.payload.patientId}/notes/${stored.payload.noteId}`,
         body: {
           action: 'sign',
-          revision: p.revision,
-          measures: p.measures ?? [],
-          treatments: p.treatments ?? [],
-          deductPackId: orNull(p.deductPackId),
+          revision: stored.payload.revision,
+          measures: stored.payload.measures ?? [],
+          treatments: stored.payload.treatments ?? [],
+          deductPackId: orNull(stored.payload.deductPackId),
         },
       };
     case 'add_note_addendum':
       return {
         method: 'POST',
-        path: route`/patients/${p.patientId}/notes/${p.noteId}`,
-        body: { action: 'addendum', text: p.text },
+        path: route`/patients/${stored.payload.patientId}/notes/${stored.payload.noteId}`,
+        body: { action: 'addendum', text: stored.payload.text },
       };
     case 'record_observation':
     case 'record_treatment':
-      return { method: 'POST', path: route`/patients/${p.patientId}/clinical`, body: withAction(kind, p) };
+      return {
+        method: 'POST',
+        path: route`/patients/${stored.payload.patientId}/clinical`,
+        body: withAction(stored.kind, stored.payload),
+      };
     case 'delete_treatment':
       return {
         method: 'POST',
-        path: route`/patients/${p.patientId}/clinical`,
-        body: { action: 'delete_treatment', treatmentId: p.treatmentId },
+        path: route`/patients/${stored.payload.patientId}/clinical`,
+        body: { action: 'delete_treatment', treatmentId: stored.payload.treatmentId },
       };
     case 'reply_check_in':
-      return { method: 'POST', path: '/check-ins', body: { patientId: p.patientId, body: p.body } };
+      return {
+        method: 'POST',
+        path: '/check-ins',
+        body: { patientId: stored.payload.patientId, body: stored.payload.body },
+      };
     case 'create_invoice':
     case 'record_desk_payment':
-      return { method: 'POST', path: '/money', body: withAction(kind, p) };
+      return { method: 'POST', path: '/money', body: withAction(stored.kind, stored.payload) };
     case 'mark_invoice_paid':
       return {
         method: 'POST',
         path: '/money',
-        body: { action: 'mark_paid', invoiceId: p.invoiceId, method: p.method },
+        body: { action: 'mark_paid', invoiceId: stored.payload.invoiceId, method: stored.payload.method },
       };
     case 'update_hmo_status':
       return {
         method: 'POST',
         path: '/money',
-        body: { action: 'update_hmo_status', deskPaymentId: p.deskPaymentId, hmoStatus: p.hmoStatus },
+        body: {
+          action: 'update_hmo_status',
+          deskPaymentId: stored.payload.deskPaymentId,
+          hmoStatus: stored.payload.hmoStatus,
+        },
       };
     case 'submit_support_ticket':
       return {
         method: 'POST',
         path: '/support',
-        body: { kind: p.kind ?? 'other', subject: p.subject, message: p.message },
+        body: {
+          kind: stored.payload.kind ?? 'other',
+          subject: stored.payload.subject,
+          message: stored.payload.message,
+        },
       };
-    default:
+    case 'dictation_upload':
+      // Uploaded as a form of its own by the second tier, never as a JSON call.
       return null;
+    default:
+      return assertNever(stored, 'action kind');
   }
 }
 
@@ -324,7 +371,7 @@ export async function executeLiveItem(
     path = '/dictate';
     request = { method: 'POST', headers, body: dictationForm(item, audio) };
   } else {
-    const call = callFor(item.kind, item.payload);
+    const call = callFor(item);
     if (call === null) return { kind: 'quarantine', error: UNKNOWN_ACTION };
     path = call.path;
     request = {

@@ -1,4 +1,6 @@
+import { isActionKind, type StoredItem } from '../../shared/actions.ts';
 import type {
+  ActionKind,
   ArrivalStatus,
   ClinicalBundle,
   ClinicalNote,
@@ -127,7 +129,14 @@ export function findNote(bundle: ClinicalBundle | undefined, noteId: unknown): C
 // ---------------------------------------------------------------------------------------------------
 // The projection
 
-type Projector = (snapshot: WorkspaceSnapshot, item: OutboxItem, context: ProjectionContext) => void;
+type Projector<K extends ActionKind> = (
+  snapshot: WorkspaceSnapshot,
+  item: StoredItem<K>,
+  context: ProjectionContext,
+) => void;
+
+/** Every kind has an entry; null for the kinds only the server can decide. */
+type Projectors = { [K in ActionKind]: Projector<K> | null };
 
 function firstWord(name: string): string {
   return name.trimStart().split(' ')[0] ?? '';
@@ -164,7 +173,14 @@ function invoiceLines(items: JsonValue | undefined): InvoiceItem[] {
   });
 }
 
-const projectors: Record<string, Projector> = {
+const projectors: Projectors = {
+  book_visit: null,
+  move_visit: null,
+  cancel_visit: null,
+  sign_note: null,
+  submit_support_ticket: null,
+  dictation_upload: null,
+
   visit_arrival(snapshot, item) {
     const visitId = item.payload.visitId;
     // Without a visit id the action names no visit; it must not match the visits that lack one.
@@ -449,6 +465,7 @@ export function applyOptimisticLocalUpdate(
   context: ProjectionContext = {},
 ): void {
   if (!snapshot) return;
-  const project = Object.hasOwn(projectors, item.kind) ? projectors[item.kind] : undefined;
-  project?.(snapshot, item, context);
+  if (!isActionKind(item.kind)) return;
+  const project = projectors[item.kind] as Projector<ActionKind> | null;
+  project?.(snapshot, item as StoredItem<ActionKind>, context);
 }

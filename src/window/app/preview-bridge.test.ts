@@ -20,7 +20,7 @@ describe('the preview bridge', () => {
     ['setPin', (b) => b.setPin('123456'), { ok: false, error: PREVIEW_RUNTIME_ERROR }],
     [
       'enqueueAction',
-      (b) => b.enqueueAction({ kind: 'create_note', label: 'x', payload: {} }),
+      (b) => b.enqueueAction({ kind: 'cancel_visit', label: 'x', payload: { visitId: 'v' } }),
       { ok: false, error: PREVIEW_RUNTIME_ERROR },
     ],
     [

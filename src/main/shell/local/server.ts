@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 import type { BridgeReply } from '../../../bridge/contract.ts';
-import type { BridgeDispatch } from '../../../bridge/handlers.ts';
+import type { BridgeDispatch } from '../../bridge/index.ts';
 import {
   LOCAL_BRIDGE_META_CONTENT,
   LOCAL_BRIDGE_META_NAME,

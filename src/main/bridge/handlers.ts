@@ -9,10 +9,10 @@ import {
   signInWithClerkPassword,
   startClerkEmailCode,
   verifyClerkCode,
-} from '../main/auth/index.ts';
-import type { ClerkSignInResult, HttpFn, PendingChallenge } from '../main/auth/index.ts';
-import { stripTrailingSlashes } from '../main/config.ts';
-import type { SessionSecret } from '../main/vault/index.ts';
+} from '../auth/index.ts';
+import type { ClerkSignInResult, HttpFn, PendingChallenge } from '../auth/index.ts';
+import { stripTrailingSlashes } from '../config.ts';
+import type { SessionSecret } from '../vault/index.ts';
 import type {
   ActionInput,
   ActionResult,
@@ -20,7 +20,7 @@ import type {
   DictationInput,
   OpResult,
   Role,
-} from '../shared/types.ts';
+} from '../../shared/types.ts';
 import type {
   BridgeArgs,
   BridgeOp,
@@ -33,8 +33,8 @@ import type {
   PinResult,
   SignInInput,
   SignInResult,
-} from './contract.ts';
-import { RESULT_OPS, checkBridgeArgs, isBridgeOp } from './validate.ts';
+} from '../../bridge/contract.ts';
+import { RESULT_OPS, checkBridgeArgs, isBridgeOp } from '../../bridge/validate.ts';
 
 export const RESEND_WITHOUT_CHALLENGE = 'Verification session expired. Go back and enter your email again.';
 export const VERIFY_WITHOUT_CHALLENGE = 'Verification session expired. Request a new code.';
