@@ -31,3 +31,36 @@ export {
   whatsAppLink,
 } from './format.ts';
 export { cx } from './classes.ts';
+export { SegmentedControl } from './SegmentedControl.tsx';
+export type { SegmentedControlProps, SegmentedOption } from './SegmentedControl.tsx';
+export { Tabs, tabPanelProps } from './Tabs.tsx';
+export type { TabItem, TabsProps } from './Tabs.tsx';
+export { AlertBox } from './AlertBox.tsx';
+export type { AlertBoxProps } from './AlertBox.tsx';
+export {
+  DateField,
+  DateTimeField,
+  FormField,
+  NumberField,
+  SelectInputField,
+  TextAreaField,
+  TextInputField,
+  numberError,
+} from './FormField.tsx';
+export type {
+  DateFieldProps,
+  FieldControlProps,
+  FormFieldProps,
+  NumberBounds,
+  NumberFieldProps,
+  SelectInputFieldProps,
+  TextAreaFieldProps,
+  TextInputFieldProps,
+} from './FormField.tsx';
+export { ListRow } from './ListRow.tsx';
+export type { ListRowProps } from './ListRow.tsx';
+export { Drawer } from './Drawer.tsx';
+export type { DrawerProps } from './Drawer.tsx';
+export { ConfirmDialog } from './ConfirmDialog.tsx';
+export type { ConfirmDialogProps } from './ConfirmDialog.tsx';
+export { focusableWithin, useFocusTrap } from './focus-trap.ts';
