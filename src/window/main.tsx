@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WindowApp } from './app/index.ts';
+// The typeface ships with the window, so every computer shows the same letters.
+import '@fontsource-variable/inter';
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/common.css';
