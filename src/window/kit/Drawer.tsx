@@ -28,12 +28,13 @@ export function Drawer(props: DrawerProps) {
 function DrawerPanel({ title, sub, onClose, width = 440, footer, children }: DrawerProps) {
   const titleId = useId();
   const subId = useId();
-  const panel = useRef<HTMLElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   useFocusTrap(panel, onClose);
   return createPortal(
     <div className="oz-drawer">
       <div className="oz-drawer__backdrop" aria-hidden="true" />
-      <aside
+      {/* A div: an aside may not take the dialog role. */}
+      <div
         ref={panel}
         className="oz-drawer__panel"
         style={{ width: `min(${width}px, 100%)` }}
@@ -66,7 +67,7 @@ function DrawerPanel({ title, sub, onClose, width = 440, footer, children }: Dra
         </header>
         <div className="oz-drawer__body">{children}</div>
         {footer != null && <footer className="oz-drawer__foot">{footer}</footer>}
-      </aside>
+      </div>
     </div>,
     document.body,
   );
