@@ -112,8 +112,16 @@ export async function runDesktop(
   const clock = new MonotonicClockGuard();
   resilientFetch = createResilientFetch(shell.httpFetch);
   const fetchFn = resilientFetch;
-  // Asked again at every probe, so the probe follows sign-in and sign-out.
-  network = new NetworkMonitor(() => engine?.meta?.apiBaseUrl ?? config.zadaApiUrl, clock, fetchFn);
+  // Asked again at every probe, so the probe follows sign-in and sign-out. A demo session calls no
+  // server of its own: it probes this installation's care server, not the one of the run that made it.
+  network = new NetworkMonitor(
+    () => {
+      const meta = engine?.meta;
+      return meta && meta.authMode !== 'demo' ? meta.apiBaseUrl : config.zadaApiUrl;
+    },
+    clock,
+    fetchFn,
+  );
   engine = new DesktopSyncEngine({ vault, clock, network, fetchFn });
   const theEngine = engine;
 

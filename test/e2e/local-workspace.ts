@@ -1,6 +1,7 @@
 /**
  * The real program for browser tests: the care-server emulator and the sign-in stand-in on loopback,
- * and the local shell with its engine, serving the built window from dist/window.
+ * and the local shell with its engine, serving the window as built for this test run. The tests never
+ * build into dist/window, which `npm start` serves as a production build.
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,8 +10,10 @@ import type { Browser, Page } from 'playwright-core';
 import { startEmulators, type Emulators } from '../../emulator/index.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
-export const WEB_ROOT = join(ROOT, 'dist', 'window');
 export const E2E_ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
+
+/** The folder of the window built by `buildWindow`, one of its own per test file. */
+let webRoot: string | null = null;
 
 export interface LocalWorkspace {
   /** A fresh one-time address that opens the window with its bridge. */
@@ -18,11 +21,28 @@ export interface LocalWorkspace {
   close(): Promise<void>;
 }
 
-/** Builds the window from its sources, so the tests never drive a stale page. */
-export async function buildWindow(): Promise<void> {
+/**
+ * Builds the window from its sources into a temporary folder of this test file, so the tests never
+ * drive a stale page, and never leave their build where `npm start` or another test run looks.
+ */
+export async function buildWindow(): Promise<string> {
   const { build } = await import('vite');
-  await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
-  if (!existsSync(join(WEB_ROOT, 'index.html'))) throw new Error('The window did not build.');
+  const outDir = mkdtempSync(join(tmpdir(), 'oltaru-e2e-window-'));
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  if (!existsSync(join(outDir, 'index.html'))) throw new Error('The window did not build.');
+  if (webRoot !== null) rmSync(webRoot, { recursive: true, force: true });
+  else process.once('exit', () => webRoot !== null && rmSync(webRoot, { recursive: true, force: true }));
+  webRoot = outDir;
+  return outDir;
+}
+
+function builtWebRoot(): string {
+  if (webRoot === null) throw new Error('Build the window first (buildWindow).');
+  return webRoot;
 }
 
 /**
@@ -58,7 +78,7 @@ export async function startLocalWorkspace(
   const shell = createLocalShell({
     config,
     appDataDir,
-    webRoot: WEB_ROOT,
+    webRoot: builtWebRoot(),
     findBrowser: () => null,
     log: () => undefined,
     exit: () => undefined,
