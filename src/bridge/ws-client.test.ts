@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // @vitest-environment-options {"url": "http://127.0.0.1:5999/"}
 import { afterEach, describe, expect, it } from 'vitest';
-import { CONNECTION_LOST, createWsBridge, installLocalBridge } from './ws-client.ts';
-import type { WsBridge } from './ws-client.ts';
+import { CONNECTION_LOST, bridgeConnection, createWsBridge, installLocalBridge } from './ws-client.ts';
+import type { BridgeConnectionState, WsBridge } from './ws-client.ts';
 
 const host = window as unknown as { oltaruDesktop?: unknown };
 
@@ -165,5 +165,48 @@ describe('the window’s socket client', () => {
     now = 15_000;
     input.dispatchEvent(new Event('wheel'));
     expect(socket().sent.filter((m) => m.kind === 'input')).toHaveLength(2);
+  });
+
+  it('says when the program is lost and back, and carries nothing asked meanwhile over to it', async () => {
+    const { bridge, socket, timers } = client();
+    const seen: BridgeConnectionState[] = [];
+    const connection = bridgeConnection(bridge);
+    expect(connection?.state()).toBe('connecting');
+    connection?.subscribe((state) => seen.push(state));
+    socket().open();
+    expect(connection?.state()).toBe('open');
+
+    socket().drop();
+    expect(connection?.state()).toBe('lost');
+    await expect(bridge.lock()).rejects.toThrow(CONNECTION_LOST);
+    await expect(
+      bridge.enqueueAction({ kind: 'submit_support_ticket', label: 'x', payload: {} } as never),
+    ).rejects.toThrow(CONNECTION_LOST);
+
+    timers.shift()?.();
+    socket().open();
+    expect(seen).toEqual(['open', 'lost', 'open']);
+    // Only the catch-up of the state goes out; the lock and the action asked while lost never do.
+    expect(
+      socket()
+        .requests()
+        .map((r) => r.op),
+    ).toEqual(['getState']);
+  });
+
+  it('fails what waited for a first connection that never came', async () => {
+    const { bridge, socket } = client();
+    const first = bridge.getState();
+    socket().drop();
+    await expect(first).rejects.toThrow(CONNECTION_LOST);
+    expect(bridgeConnection(bridge)?.state()).toBe('lost');
+  });
+
+  it.each([
+    ['no bridge', null],
+    ['a bridge without a connection', { getState: async () => null }],
+    ['a connection of another shape', { connection: { state: 'open' } }],
+  ])('finds no connection status on %s', (_case, bridge) => {
+    expect(bridgeConnection(bridge)).toBeNull();
   });
 });

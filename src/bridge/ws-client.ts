@@ -10,6 +10,19 @@ import type { DesktopState, OpResult } from '../shared/types.ts';
 
 export const CONNECTION_LOST = 'The connection to Oltaru Zada was lost.';
 
+/**
+ * The socket to the program: not yet open, open, or lost (the program stopped, or the connection
+ * broke; the client keeps trying to reach the same program again).
+ */
+export type BridgeConnectionState = 'connecting' | 'open' | 'lost';
+
+/** The connection status a window can watch, offered by bridges that can lose their program. */
+export interface BridgeConnection {
+  state(): BridgeConnectionState;
+  /** Told every change of the state; answers a function that stops telling. */
+  subscribe(listener: (state: BridgeConnectionState) => void): () => void;
+}
+
 /** The part of a browser WebSocket the client uses (the `ws` package's client fits it too). */
 export interface SocketLike {
   readonly readyState: number;
@@ -37,6 +50,15 @@ export interface WsBridgeOptions {
 
 export interface WsBridge extends OltaruDesktopApi {
   close(): void;
+  readonly connection: BridgeConnection;
+}
+
+/** The connection status of a bridge that has one (the local shell's); null for the others. */
+export function bridgeConnection(bridge: unknown): BridgeConnection | null {
+  const connection = (bridge as { connection?: Partial<BridgeConnection> } | null)?.connection;
+  return typeof connection?.state === 'function' && typeof connection.subscribe === 'function'
+    ? (connection as BridgeConnection)
+    : null;
 }
 
 const INPUT_EVENTS = ['keydown', 'pointerdown', 'pointermove', 'wheel', 'touchstart'];
@@ -47,13 +69,12 @@ const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 5000];
 export function createWsBridge(options: WsBridgeOptions): WsBridge {
   const now = options.now ?? (() => Date.now());
   const later = options.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));
-  const pending = new Map<
-    number,
-    { resolve: (value: unknown) => void; reject: (err: Error) => void; sent: boolean }
-  >();
-  /** Messages written before the socket opened, with the request they carry. */
-  const queue: { id: number | null; text: string }[] = [];
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (err: Error) => void }>();
+  /** Messages written before the socket first opened. */
+  const queue: string[] = [];
   const listeners = new Set<(state: DesktopState) => void>();
+  const watchers = new Set<(state: BridgeConnectionState) => void>();
+  let connectionState: BridgeConnectionState = 'connecting';
   let nextId = 1;
   let socket: SocketLike | null = null;
   let closed = false;
@@ -65,25 +86,29 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
     for (const listener of [...listeners]) listener(state);
   };
 
+  const setConnectionState = (next: BridgeConnectionState): void => {
+    if (connectionState === next) return;
+    connectionState = next;
+    for (const watcher of [...watchers]) watcher(next);
+  };
+
   /** Sends at once when connected, else queues (input reports are only worth sending now). */
-  const sendRaw = (message: PageMessage): boolean => {
+  const sendRaw = (message: PageMessage): void => {
     const text = JSON.stringify(message);
     if (socket !== null && socket.readyState === OPEN) {
       socket.send(text);
-      return true;
+      return;
     }
-    if (message.kind !== 'input')
-      queue.push({ id: message.kind === 'request' ? message.request.id : null, text });
-    return false;
+    if (message.kind !== 'input') queue.push(text);
   };
 
   const request = (op: string, args: unknown[]): Promise<unknown> => {
-    if (closed) return Promise.reject(new Error(CONNECTION_LOST));
+    // Nothing asked while the program is away waits to be sent to whatever answers later.
+    if (closed || connectionState === 'lost') return Promise.reject(new Error(CONNECTION_LOST));
     const id = nextId++;
     return new Promise((resolve, reject) => {
-      const entry = { resolve, reject, sent: false };
-      pending.set(id, entry);
-      entry.sent = sendRaw({ kind: 'request', request: { id, op, args } });
+      pending.set(id, { resolve, reject });
+      sendRaw({ kind: 'request', request: { id, op, args } });
     });
   };
 
@@ -134,11 +159,8 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
     socket = next;
     next.onopen = () => {
       failures = 0;
-      for (const { id, text } of queue.splice(0)) {
-        next.send(text);
-        const entry = id === null ? undefined : pending.get(id);
-        if (entry !== undefined) entry.sent = true;
-      }
+      setConnectionState('open');
+      for (const text of queue.splice(0)) next.send(text);
       // After a reconnection the pushes missed meanwhile are made good by one fresh state.
       if (connectedOnce)
         void request('getState', []).then(
@@ -152,13 +174,15 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
     next.onclose = () => {
       if (socket !== next) return;
       socket = null;
-      // Requests in flight died with the connection; only queued ones survive to the next.
+      // Whatever was asked died with the connection, sent or not: the window starts afresh when the
+      // program is back, and must not have old requests carried out behind its back.
+      queue.length = 0;
       for (const [id, waiter] of pending) {
-        if (!waiter.sent) continue;
         pending.delete(id);
         waiter.reject(new Error(CONNECTION_LOST));
       }
       if (closed) return;
+      setConnectionState('lost');
       const delay = RECONNECT_DELAYS_MS[Math.min(failures, RECONNECT_DELAYS_MS.length - 1)]!;
       failures++;
       later(open, delay);
@@ -190,6 +214,15 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
       listeners.delete(callback);
     };
   };
+  api.connection = {
+    state: () => connectionState,
+    subscribe: (watcher: (state: BridgeConnectionState) => void) => {
+      watchers.add(watcher);
+      return () => {
+        watchers.delete(watcher);
+      };
+    },
+  } satisfies BridgeConnection;
   api.close = () => {
     closed = true;
     const current = socket;
