@@ -1,11 +1,12 @@
 /** One screen per tab: each reads what it needs through the data layer's hooks. */
 import type { ComponentType } from 'react';
 import type { TabId } from './navigation.ts';
-import { PatientsPlaceholder, placeholderScreen } from './PlaceholderScreens.tsx';
+import { PatientsScreen } from '../screens/patients/index.ts';
+import { placeholderScreen } from './PlaceholderScreens.tsx';
 
 export const TAB_SCREENS: Record<TabId, ComponentType> = {
   today: placeholderScreen('today'),
-  patients: PatientsPlaceholder,
+  patients: PatientsScreen,
   'check-ins': placeholderScreen('check-ins'),
   bookings: placeholderScreen('bookings'),
   money: placeholderScreen('money'),

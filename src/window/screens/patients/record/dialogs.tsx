@@ -1,0 +1,286 @@
+/** The record's four dialogs; the record holds their values so that they outlive a closing. */
+import { useId, useState, type FormEvent } from 'react';
+import { LoaderCircle } from 'lucide-react';
+import type { TeamMember } from '../../../../shared/types.ts';
+import {
+  Button,
+  ConfirmDialog,
+  DateTimeField,
+  ModalDialog,
+  NumberField,
+  SelectInputField,
+  TextInputField,
+} from '../../../kit/index.ts';
+import { packFormErrors, type PackForm } from './logic.ts';
+
+function SubmitButton({ form, pending, label }: { form: string; pending: boolean; label: string }) {
+  return (
+    <Button
+      type="submit"
+      form={form}
+      disabled={pending}
+      icon={pending ? <LoaderCircle className="oz-spin" aria-hidden="true" /> : undefined}
+    >
+      {label}
+    </Button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+export interface PackDialogProps {
+  open: boolean;
+  form: PackForm;
+  onChange: (form: PackForm) => void;
+  pending: boolean;
+  onSave: () => void;
+  onClose: () => void;
+}
+
+export function PackDialog({ open, form, onChange, pending, onSave, onClose }: PackDialogProps) {
+  const formId = useId();
+  const [tried, setTried] = useState(false);
+  const errors = tried ? packFormErrors(form) : {};
+  const set = (key: keyof PackForm) => (value: string) => onChange({ ...form, [key]: value });
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    setTried(true);
+    if (Object.keys(packFormErrors(form)).length > 0) return;
+    onSave();
+  };
+  const close = () => {
+    setTried(false);
+    onClose();
+  };
+  return (
+    <ModalDialog
+      open={open}
+      title="Add session pack or HMO PA"
+      onClose={close}
+      footer={
+        <>
+          <Button variant="secondary" onClick={close}>
+            Cancel
+          </Button>
+          <SubmitButton form={formId} pending={pending} label="Save pack" />
+        </>
+      }
+    >
+      <form id={formId} className="oz-record__form" onSubmit={submit} noValidate>
+        <SelectInputField
+          label="Type"
+          value={form.kind}
+          onChange={(value) => onChange({ ...form, kind: value === 'hmo' ? 'hmo' : 'pack' })}
+          options={[
+            { value: 'pack', label: 'Prepaid session pack' },
+            { value: 'hmo', label: 'HMO authorized sessions' },
+          ]}
+        />
+        <TextInputField
+          label="Title"
+          required
+          value={form.title}
+          onChange={set('title')}
+          error={errors.title}
+          autoComplete="off"
+        />
+        <div className="oz-record__form-pair">
+          <NumberField
+            label="Total sessions"
+            required
+            integer
+            min={1}
+            max={100}
+            value={form.totalSessions}
+            onChange={set('totalSessions')}
+            error={errors.totalSessions}
+          />
+          <NumberField
+            label="Amount (₦)"
+            integer
+            min={0}
+            value={form.amount}
+            onChange={set('amount')}
+            error={errors.amount}
+          />
+        </div>
+        {form.kind === 'hmo' && (
+          <div className="oz-record__form-pair">
+            <TextInputField
+              label="HMO name"
+              value={form.hmoName}
+              onChange={set('hmoName')}
+              placeholder="Crestline Health"
+              autoComplete="off"
+            />
+            <TextInputField
+              label="PA code"
+              value={form.hmoPaCode}
+              onChange={set('hmoPaCode')}
+              placeholder="PA-2026-..."
+              autoComplete="off"
+            />
+          </div>
+        )}
+      </form>
+    </ModalDialog>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+export interface VisitDialogProps {
+  open: boolean;
+  patientName: string;
+  clinicians: readonly TeamMember[];
+  startsAt: string;
+  physioId: string;
+  onChangeStartsAt: (value: string) => void;
+  onChangePhysio: (value: string) => void;
+  pending: boolean;
+  onBook: () => void;
+  onClose: () => void;
+}
+
+export function VisitDialog({
+  open,
+  patientName,
+  clinicians,
+  startsAt,
+  physioId,
+  onChangeStartsAt,
+  onChangePhysio,
+  pending,
+  onBook,
+  onClose,
+}: VisitDialogProps) {
+  const formId = useId();
+  const [tried, setTried] = useState(false);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    setTried(true);
+    if (startsAt.trim() === '') return;
+    onBook();
+  };
+  const close = () => {
+    setTried(false);
+    onClose();
+  };
+  return (
+    <ModalDialog
+      open={open}
+      title={`Book follow-up for ${patientName}`}
+      onClose={close}
+      width={448}
+      footer={
+        <>
+          <Button variant="secondary" onClick={close}>
+            Cancel
+          </Button>
+          <SubmitButton form={formId} pending={pending} label="Book visit" />
+        </>
+      }
+    >
+      <form id={formId} className="oz-record__form" onSubmit={submit} noValidate>
+        <DateTimeField
+          label="Date & time"
+          required
+          value={startsAt}
+          onChange={onChangeStartsAt}
+          error={tried && startsAt.trim() === '' ? 'Choose the date and time of the visit.' : undefined}
+        />
+        <SelectInputField
+          label="Physiotherapist"
+          value={physioId || clinicians[0]?.accountId || ''}
+          onChange={onChangePhysio}
+          disabled={clinicians.length === 0}
+          hint={
+            clinicians.length === 0 ? 'No clinicians on the team yet; the clinic assigns one.' : undefined
+          }
+          options={clinicians.map((c) => ({ value: c.accountId, label: c.name }))}
+        />
+      </form>
+    </ModalDialog>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+export interface NewNoteDialogProps {
+  open: boolean;
+  patientName: string;
+  templates: readonly { id: string; name: string }[];
+  templateId: string;
+  onChangeTemplate: (value: string) => void;
+  pending: boolean;
+  onStart: () => void;
+  onClose: () => void;
+}
+
+export function NewNoteDialog({
+  open,
+  patientName,
+  templates,
+  templateId,
+  onChangeTemplate,
+  pending,
+  onStart,
+  onClose,
+}: NewNoteDialogProps) {
+  const formId = useId();
+  return (
+    <ModalDialog
+      open={open}
+      title={`New clinical note · ${patientName}`}
+      onClose={onClose}
+      width={448}
+      footer={
+        <>
+          <Button variant="secondary" onClick={onClose}>
+            Cancel
+          </Button>
+          <SubmitButton form={formId} pending={pending} label="Start draft" />
+        </>
+      }
+    >
+      <form
+        id={formId}
+        className="oz-record__form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          onStart();
+        }}
+      >
+        <SelectInputField
+          label="Template"
+          value={templates.some((t) => t.id === templateId) ? templateId : (templates[0]?.id ?? '')}
+          onChange={onChangeTemplate}
+          options={templates.map((t) => ({ value: t.id, label: t.name }))}
+        />
+      </form>
+    </ModalDialog>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+export interface DiscardDialogProps {
+  noteTitle: string | null;
+  onKeep: () => void;
+  onDiscard: () => void;
+}
+
+export function DiscardDialog({ noteTitle, onKeep, onDiscard }: DiscardDialogProps) {
+  return (
+    <ConfirmDialog
+      open={noteTitle !== null}
+      title="Discard this draft?"
+      body={`“${noteTitle || 'Draft'}” will be permanently removed.`}
+      cancelLabel="Keep draft"
+      confirmLabel="Discard draft"
+      tone="danger"
+      onCancel={onKeep}
+      onConfirm={onDiscard}
+    />
+  );
+}
