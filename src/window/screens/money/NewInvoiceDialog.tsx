@@ -1,0 +1,128 @@
+import { useId, type FormEvent } from 'react';
+import { Button, ModalDialog, NumberField, SelectInputField, TextInputField } from '../../kit/index.ts';
+import type { PaymentMethod } from '../../../shared/types.ts';
+import type { InvoiceForm } from './forms.ts';
+
+export interface NewInvoiceDialogProps {
+  open: boolean;
+  form: InvoiceForm;
+  onChange: (form: InvoiceForm) => void;
+  onClose: () => void;
+  onSubmit: () => void;
+  pending: boolean;
+}
+
+const STATUS_OPTIONS = [
+  { value: 'paid', label: 'Paid now' },
+  { value: 'unpaid', label: 'Unpaid invoice' },
+];
+
+const METHOD_OPTIONS = [
+  { value: 'transfer', label: 'Bank transfer' },
+  { value: 'pos', label: 'POS' },
+  { value: 'cash', label: 'Cash' },
+  { value: 'hmo', label: 'HMO' },
+];
+
+/** Runs the form's own checks (required fields, number bounds) before anything is submitted. */
+export function submitIfValid(event: FormEvent<HTMLFormElement>, submit: () => void): void {
+  event.preventDefault();
+  const form = event.currentTarget;
+  if (!form.checkValidity()) {
+    form.reportValidity();
+    return;
+  }
+  submit();
+}
+
+export function NewInvoiceDialog({
+  open,
+  form,
+  onChange,
+  onClose,
+  onSubmit,
+  pending,
+}: NewInvoiceDialogProps) {
+  const formId = useId();
+  const set = <K extends keyof InvoiceForm>(key: K, value: InvoiceForm[K]) =>
+    onChange({ ...form, [key]: value });
+  return (
+    <ModalDialog
+      open={open}
+      title="New clinic invoice / receipt"
+      sub="Front desk discounts are capped at 15%. Receipts printed offline are marked provisional until synced."
+      onClose={onClose}
+      width={576}
+      footer={
+        <>
+          <Button variant="secondary" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button type="submit" form={formId} disabled={pending}>
+            Save invoice
+          </Button>
+        </>
+      }
+    >
+      <form id={formId} className="oz-money__form" noValidate onSubmit={(e) => submitIfValid(e, onSubmit)}>
+        <div className="oz-money__form-row">
+          <TextInputField
+            label="Patient name"
+            value={form.patientName}
+            onChange={(v) => set('patientName', v)}
+            required
+            placeholder="e.g. Amaka Obi"
+            autoComplete="off"
+          />
+          <TextInputField
+            label="Phone"
+            type="tel"
+            value={form.patientPhone}
+            onChange={(v) => set('patientPhone', v)}
+            placeholder="0803..."
+            autoComplete="off"
+          />
+        </div>
+        <TextInputField
+          label="Service description"
+          value={form.description}
+          onChange={(v) => set('description', v)}
+          required
+        />
+        <div className="oz-money__form-row oz-money__form-row--3">
+          <NumberField
+            label="Qty"
+            value={form.qty}
+            onChange={(v) => set('qty', v)}
+            min={1}
+            max={100}
+            integer
+          />
+          <NumberField label="Unit (₦)" value={form.unit} onChange={(v) => set('unit', v)} min={0} />
+          <NumberField
+            label="Discount (₦)"
+            value={form.discount}
+            onChange={(v) => set('discount', v)}
+            min={0}
+          />
+        </div>
+        <div className="oz-money__form-row">
+          <SelectInputField
+            label="Status"
+            value={form.status}
+            onChange={(v) => set('status', v === 'unpaid' ? 'unpaid' : 'paid')}
+            options={STATUS_OPTIONS}
+          />
+          {form.status === 'paid' && (
+            <SelectInputField
+              label="Payment method"
+              value={form.method}
+              onChange={(v) => set('method', v as PaymentMethod)}
+              options={METHOD_OPTIONS}
+            />
+          )}
+        </div>
+      </form>
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,2 @@
+export { MoneyScreen } from './MoneyScreen.tsx';
+export type { MoneyScreenProps, MoneyTab } from './MoneyScreen.tsx';
