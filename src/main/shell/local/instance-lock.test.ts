@@ -43,7 +43,7 @@ describe('single-instance lock', () => {
     expect(readdirSync(dir).sort()).toEqual(before);
   });
 
-  it.each<[string, () => SecondStartOutcome | Promise<SecondStartOutcome>, SecondStartOutcome]>([
+  it.each<[string, (() => SecondStartOutcome | Promise<SecondStartOutcome>) | null, SecondStartOutcome]>([
     ['opened its window', () => 'window', 'window'],
     [
       'printed an address after a while',
@@ -51,10 +51,11 @@ describe('single-instance lock', () => {
       'address',
     ],
     ['failed while showing', () => Promise.reject(new Error('no display')), 'unknown'],
+    ['is still starting', null, 'starting'],
   ])('tells the second start what the holder did when it %s', async (_case, handler, outcome) => {
     const dir = folder();
     const first = await take(dir);
-    first?.onSecondInstance(handler);
+    if (handler !== null) first?.onSecondInstance(handler);
     expect(await claimInstance(dir, { attempts: 1, answerTimeoutMs: 500 })).toEqual({
       refused: true,
       outcome,

@@ -194,11 +194,13 @@ export async function claimInstance(
         heard += chunk;
         if (!heard.includes('\n') || answering) return;
         answering = true;
-        const ask = heard.startsWith(SHOW_REQUEST.trim()) ? handler : null;
+        const asked = heard.startsWith(SHOW_REQUEST.trim());
+        const ask = handler;
         void (async () => {
-          let outcome: SecondStartOutcome = 'unknown';
+          // No handler yet: this instance is still building its window or starting its services.
+          let outcome: SecondStartOutcome = asked && ask === null ? 'starting' : 'unknown';
           try {
-            if (ask !== null) outcome = await ask();
+            if (asked && ask !== null) outcome = await ask();
           } catch {
             // The second start still hears that the holder lives.
           }
