@@ -48,7 +48,8 @@ const queued = (receipt: string): ActionResult => ({
   item: { ...outboxItem(1, 'queued'), localReceiptNo: receipt },
 });
 
-const card = (label: string) => screen.getByText(label, { selector: '.oz-stat__label' }).closest('.oz-stat')!;
+const card = (label: string) =>
+  screen.getByText(label, { selector: '.oz-stat__label' }).closest<HTMLElement>('.oz-stat')!;
 
 describe('who sees the Money screen', () => {
   it('shows a physiotherapist only the restricted empty state', async () => {
