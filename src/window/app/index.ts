@@ -22,4 +22,3 @@ export { JUMP_TARGETS, NAV_ENTRIES } from './nav-entries.ts';
 export { TAB_IDS, canSeeMoney, isClinician } from './navigation.ts';
 export type { OpenPatient, SelectTab, SettingsSection, TabId } from './navigation.ts';
 export * from './data/index.ts';
-export type { SyncCenterProps } from './SyncCenterSlot.tsx';

@@ -3,14 +3,15 @@ import type { ComponentType } from 'react';
 import type { TabId } from './navigation.ts';
 import { PatientsScreen } from '../screens/patients/index.ts';
 import { placeholderScreen } from './PlaceholderScreens.tsx';
+import { MoneyScreen } from '../screens/money/index.ts';
 
 export const TAB_SCREENS: Record<TabId, ComponentType> = {
   today: placeholderScreen('today'),
   patients: PatientsScreen,
   'check-ins': placeholderScreen('check-ins'),
   bookings: placeholderScreen('bookings'),
-  money: placeholderScreen('money'),
+  money: MoneyScreen,
   settings: placeholderScreen('settings'),
 };
 
-export { SyncCenterSlot as SyncCenterScreen } from './SyncCenterSlot.tsx';
+export { SyncCenter as SyncCenterScreen } from '../screens/sync-center/index.ts';
