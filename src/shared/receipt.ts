@@ -31,6 +31,7 @@ function formatCreatedAt(iso: string): string {
 
 const STYLE = `
   * { box-sizing: border-box; }
+  html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
   body { margin: 0; padding: 32px 40px; font-family: system-ui, -apple-system, "Segoe UI", Roboto, Arial, sans-serif;
     color: #16151d; background: #fff; font-size: 14px; }
   .watermark { position: fixed; top: 38%; left: 10%; right: 10%; text-align: center; font-size: 44px; font-weight: 900;
