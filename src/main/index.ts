@@ -27,7 +27,7 @@ import type { DesktopShell, ShellTray, ShellWindow, TrayEntryId } from './shell/
 import { DesktopSyncEngine } from './sync-engine/index.ts';
 import { createResilientFetch } from './transport/index.ts';
 import type { FetchFn } from './transport/index.ts';
-import { EncryptedVault, createKeySealer, defaultFallbackSecretFile } from './vault/index.ts';
+import { EncryptedVault, createKeySealer, defaultFallbackSecretFile, isVaultDamage } from './vault/index.ts';
 
 export const VAULT_FOLDER = 'oltaru-vault';
 
@@ -125,15 +125,13 @@ export async function runDesktop(
   engine = new DesktopSyncEngine({ vault, clock, network, fetchFn });
   const theEngine = engine;
 
-  /** The vault that failed to reopen; the notice lasts as long as the pointer still names it. */
-  let unopenedVaultId: string | null = null;
   try {
     await theEngine.restoreOnLaunch();
   } catch (err) {
-    unopenedVaultId = vault.getActivePointer()?.vaultId ?? null;
-    // A key that no longer unseals or a damaged record: start signed out and say why, but leave
-    // every file as it is; only the user may decide to wipe.
-    startupNotice = startupNoticeFor(messageOf(err));
+    // A key that no longer unseals, or a file that is damaged, missing, an older copy or changed
+    // outside the program: start signed out and say so in plain words, but leave every file as it
+    // is; only the user may decide to erase (or sign in again, which keeps the queue where it can).
+    startupNotice = startupNoticeFor(isVaultDamage(err) ? err.reason : messageOf(err));
     try {
       theEngine.signOut(false);
     } catch {
@@ -147,8 +145,14 @@ export async function runDesktop(
 
   // Named field by field: the window must never receive a secret such as the vault fallback.
   const currentNotice = (): string | null => {
-    // Once the user erased that vault (the pointer goes with it), the reason no longer applies.
-    if (startupNotice !== null && vault.getActivePointer()?.vaultId !== unopenedVaultId) startupNotice = null;
+    // Once the user erased what the notice named, the reason no longer applies.
+    if (
+      startupNotice !== null &&
+      theEngine.unopenedVaults.length === 0 &&
+      vault.pointerState().problem !== 'damaged'
+    ) {
+      startupNotice = null;
+    }
     return startupNotice;
   };
   const installationInfo = (): InstallationInfo => ({

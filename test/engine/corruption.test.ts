@@ -16,8 +16,8 @@ import {
 } from './harness.ts';
 
 const PIN = '246810';
-/** The vault's own failure for a record whose tag no longer verifies. */
-const DAMAGED = /unable to authenticate data/;
+/** The vault's own failure for a file it cannot use, in plain words. */
+const DAMAGED = /^The saved workspace on this computer cannot be opened\. .+ Its files are kept unchanged\.$/;
 const dictation = {
   patientId: P1,
   templateId: 'starter-soap',

@@ -78,19 +78,22 @@ async function lane(index: number): Promise<{ strays: number }> {
     const reported = await runAndKill(root, next, 1 + (n % 4), (n * 397) % 2500);
 
     const vault = new EncryptedVault(root, createKeySealer({ fallbackSecret: SECRET }));
+    const folder = join(root, 'vaults', vault.vaultIdFor(CRASH_ACCOUNT, CRASH_ORG));
+    const files = readdirSync(folder);
+    for (const f of files) {
+      expect(f).toMatch(/^(dek\.sealed|media|session\.enc|(session\.enc|dek\.sealed)\.[0-9a-f]{12}\.tmp)$/);
+    }
+    strays += files.filter((f) => f.endsWith('.tmp')).length;
+
     expect(vault.getActivePointer()?.accountId).toBe(CRASH_ACCOUNT);
     expect(vault.open(CRASH_ACCOUNT, CRASH_ORG).isNew).toBe(false);
+    // Opening clears away what interrupted writes left.
+    expect(readdirSync(folder).filter((f) => f.endsWith('.tmp'))).toEqual([]);
     const record = vault.readSessionSecret();
     const version = Number(record?.token.split(':')[0]);
     // Every reported write has landed; the one under way at the kill may or may not have.
     expect([reported, reported + 1]).toContain(version);
     expect(record).toEqual(payloadFor(version));
-
-    const files = readdirSync(join(root, 'vaults', vault.vaultIdFor(CRASH_ACCOUNT, CRASH_ORG)));
-    for (const f of files) {
-      expect(f).toMatch(/^(dek\.sealed|media|session\.enc|(session\.enc|dek\.sealed)\.[0-9a-f]{12}\.tmp)$/);
-    }
-    strays = files.filter((f) => f.endsWith('.tmp')).length;
     next = reported + 2;
   }
   return { strays };

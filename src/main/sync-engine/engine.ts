@@ -93,6 +93,11 @@ export class DesktopSyncEngine {
    * so reopening goes by this, never by the meta.
    */
   sessionVault: VaultIdentity | null = null;
+  /**
+   * The vaults that could not be opened at launch, kept as they were; the erase that the start-up
+   * notice offers (a sign-out with wipe while signed out) removes them.
+   */
+  unopenedVaults: readonly string[] = [];
   live: LiveSessionHooks;
 
   private readonly listeners: { fn: StateListener }[] = [];

@@ -2,9 +2,10 @@ import type { DesktopState, OpResult, OutboxItem, Role, SessionMeta } from '../.
 import { DEFAULT_CLERK_FAPI, DEFAULT_ZADA_API_URL } from '../config.ts';
 import { buildDemoSnapshot, DEMO_SESSION_TOKEN } from '../auth/index.ts';
 import { GENESIS_RECEIPT_HASH, verifyOutboxHashChain } from '../outbox/index.ts';
-import { DEFAULT_OFFLINE_TTL_MS } from '../vault/index.ts';
-import type { PinCheckResult } from '../vault/index.ts';
+import { DEFAULT_OFFLINE_TTL_MS, VaultDamageError, isVaultDamage, safeMediaId } from '../vault/index.ts';
+import type { OpenVaultCheck, PinCheckResult, VaultProblem } from '../vault/index.ts';
 import type { DesktopSyncEngine } from './engine.ts';
+import { DICTATION_AUDIO_MISSING, DICTATION_AUDIO_UNREADABLE } from './live-drain.ts';
 import { applyOptimisticLocalUpdate } from './projection.ts';
 import { isOffline, syncNow } from './sync.ts';
 
@@ -28,49 +29,149 @@ export interface VaultIntegrityReport {
 }
 
 export function restoreOnLaunch(engine: DesktopSyncEngine): DesktopState {
-  const pointer = engine.vault.getActivePointer();
-  if (pointer === null) return engine.getState();
-  const meta = engine.vault.readMeta(pointer.vaultId);
-  if (meta === null) return engine.getState();
-  engine.meta = meta;
-  // The pointer names the vault as it was opened, which a demo practice switch leaves as it was.
-  engine.sessionVault = { accountId: pointer.accountId, orgId: pointer.orgId };
-  if (engine.vault.hasPin(pointer.vaultId)) {
-    // The vault stays closed, so its data key stays sealed until the PIN is entered.
-    engine.locked = true;
-    engine.snapshot = null;
-    engine.outbox = engine.newOutbox();
-  } else {
-    openAndHydrate(engine, pointer.accountId, pointer.orgId);
+  const { vault } = engine;
+  engine.unopenedVaults = [];
+  let named: string | null = null;
+  try {
+    const { pointer, problem } = vault.pointerState();
+    if (pointer === null || problem === 'dangling') {
+      // Without a pointer to follow, saved workspaces are not guessed at, but they are not passed over
+      // in silence either: the person is told, and may sign in again or erase them.
+      const saved = vault.savedVaultIds();
+      if (problem !== 'damaged' && saved.length === 0) return engine.getState();
+      throw new VaultDamageError(
+        [{ file: 'active-vault.json', kind: problem === 'damaged' ? 'damaged' : 'missing' }],
+        saved,
+      );
+    }
+    named = pointer.vaultId;
+    const closed = vault.checkClosed(pointer.vaultId);
+    if (closed.meta !== null && closed.meta.accountId !== pointer.accountId) {
+      closed.problems.push({ file: 'meta.json', kind: 'foreign' });
+    }
+    // A vault with nothing in it but its key was only ever begun: there is nothing to lose or name.
+    if (closed.meta === null && !vault.holdsAnyRecord(pointer.vaultId)) return engine.getState();
+    if (closed.meta === null || closed.problems.length > 0) {
+      throw new VaultDamageError(closed.problems, [pointer.vaultId]);
+    }
+    engine.meta = closed.meta;
+    // The pointer names the vault as it was opened, which a demo practice switch leaves as it was.
+    engine.sessionVault = { accountId: pointer.accountId, orgId: pointer.orgId };
+    if (vault.hasPin(pointer.vaultId)) {
+      // The vault stays closed, so its data key stays sealed until the PIN is entered. Its meta is
+      // checked against its seal then, before anything in the vault is used.
+      engine.locked = true;
+      engine.snapshot = null;
+      engine.outbox = engine.newOutbox();
+    } else {
+      openAndHydrate(engine, pointer.accountId, pointer.orgId);
+    }
+  } catch (err) {
+    engine.unopenedVaults = isVaultDamage(err) ? [...err.vaultIds] : named === null ? [] : [named];
+    throw err;
   }
   return engine.publish();
 }
 
+/** The problems that keep a vault from opening as it stands: all but a voice note's (see `adoptRecords`). */
+function blockingProblems(problems: readonly VaultProblem[]): VaultProblem[] {
+  return problems.filter((problem) => problem.file !== 'media');
+}
+
 /**
- * Opens the vault and loads its records. A key that no longer unseals or a record that cannot be read
- * is raised to the caller, and the engine is left locked with the vault closed, so that nothing can
- * write over the damaged file.
+ * Opens the vault and loads its records once every file has been checked against the others. A key
+ * that no longer unseals, or any file that is damaged, missing, an older copy or changed outside the
+ * program, is raised to the caller in plain words, and the engine is left locked with the vault
+ * closed, so that nothing can write over the files as they are.
  */
 export function openAndHydrate(engine: DesktopSyncEngine, accountId: string, orgId: string): void {
   const { vault } = engine;
   try {
-    vault.open(accountId, orgId);
+    const { vaultId } = vault.open(accountId, orgId);
+    const check = vault.checkOpen();
+    const blocking = blockingProblems(check.problems);
+    if (check.meta === null || check.outbox === null || blocking.length > 0) {
+      throw new VaultDamageError(blocking, [vaultId]);
+    }
     engine.sessionVault = { accountId, orgId };
-    const meta = vault.readMeta() ?? engine.meta;
-    const snapshot = vault.readSnapshot();
-    const items = vault.readOutbox();
-    engine.meta = meta;
-    engine.snapshot = snapshot;
-    engine.outbox = engine.newOutbox(items, {
-      receiptSeq: meta?.receiptSeq ?? 0,
-      lastReceiptHash: meta?.lastReceiptHash ?? GENESIS_RECEIPT_HASH,
-    });
+    engine.meta = check.meta;
+    engine.snapshot = check.snapshot;
+    adoptRecords(engine, check, check.meta);
     engine.locked = false;
   } catch (err) {
     vault.lock();
     engine.snapshot = null;
     engine.outbox = engine.newOutbox();
     engine.locked = engine.meta !== null;
+    throw err;
+  }
+}
+
+/**
+ * Takes the checked outbox into the engine. A queued voice note whose recording is gone or damaged
+ * is set aside at once with the reason, rather than found out when the drain reaches it; the files
+ * stay as they are. When every file checked out, recordings that no queued dictation needs any more
+ * (a confirmed upload whose recording a crash kept, or one saved just before a crash that lost its
+ * item) are removed.
+ */
+export function adoptRecords(
+  engine: DesktopSyncEngine,
+  check: OpenVaultCheck,
+  meta: SessionMeta | null,
+): void {
+  const outbox = engine.newOutbox(check.outbox ?? [], {
+    receiptSeq: meta?.receiptSeq ?? 0,
+    lastReceiptHash: meta?.lastReceiptHash ?? GENESIS_RECEIPT_HASH,
+  });
+  const unusable = new Map<string, string>();
+  for (const problem of check.problems) {
+    if (problem.file !== 'media' || problem.id === undefined) continue;
+    unusable.set(
+      problem.id,
+      problem.kind === 'missing' ? DICTATION_AUDIO_MISSING : DICTATION_AUDIO_UNREADABLE,
+    );
+  }
+  const needed = new Set<string>();
+  for (const item of outbox.all()) {
+    if (item.kind !== 'dictation_upload' || item.status === 'done') continue;
+    const id = safeMediaId(item.id);
+    const reason = unusable.get(id);
+    if (reason !== undefined) outbox.markQuarantined(item.id, reason);
+    needed.add(id);
+  }
+  engine.outbox = outbox;
+  if (check.problems.length > 0) return;
+  for (const id of engine.vault.mediaIds()) if (!needed.has(id)) engine.vault.deleteMediaBlob(id);
+}
+
+/**
+ * Opens the vault of a session that is starting (a sign-in or the demo) and reads what it holds. A
+ * key that does not unseal, or a queue that cannot be read, stops the start with the files as they
+ * are: a new empty queue is never written over an old one. Everything else the person's new sign-in
+ * replaces: a meta that is missing, damaged or not sealed by this vault (none of its guards is
+ * taken), a snapshot that is damaged or may show more than the queue holds, a damaged PIN record
+ * (the PIN is set again in the settings) and the sign-in record itself.
+ */
+export function openForNewSession(
+  engine: DesktopSyncEngine,
+  accountId: string,
+  orgId: string,
+): OpenVaultCheck {
+  const { vault } = engine;
+  const { vaultId } = vault.open(accountId, orgId, { deferPointer: true });
+  try {
+    const check = vault.checkOpen();
+    if (check.outbox === null) {
+      throw new VaultDamageError(
+        check.problems.filter((p) => p.file === 'outbox.enc'),
+        [vaultId],
+      );
+    }
+    if (check.problems.some((p) => p.file === 'pin.json' && p.kind === 'damaged')) vault.setPin(null);
+    const unsure = check.problems.some((p) => p.file === 'snapshot.enc' || p.file === 'outbox.enc');
+    return unsure ? { ...check, snapshot: null } : check;
+  } catch (err) {
+    vault.lock();
     throw err;
   }
 }
@@ -90,7 +191,8 @@ export function newSessionMeta(
     ...who,
     lastOnlineAt: now,
     offlineExpiresAt: now + DEFAULT_OFFLINE_TTL_MS,
-    pinEnabled: existing?.pinEnabled ?? vault.hasPin(),
+    // The PIN file itself says whether a PIN is set; a meta only follows it.
+    pinEnabled: vault.hasPin(),
     idleLockMinutes: existing?.idleLockMinutes ?? DEFAULT_IDLE_LOCK_MINUTES,
     receiptSeq: existing?.receiptSeq ?? 0,
     lastReceiptHash: existing?.lastReceiptHash ?? GENESIS_RECEIPT_HASH,
@@ -105,28 +207,19 @@ export function startDemoSession(engine: DesktopSyncEngine, role: Role = 'Admin'
   const snapshot = buildDemoSnapshot(chosen, now);
   engine.revokedReason = null;
   const { me, org } = snapshot.workspace;
-  vault.open(me.accountId, org.id);
+  // A vault kept at sign-out still holds its queue. Carrying its items and receipt state over keeps
+  // the hash chain unbroken (it is checked over the stored items from genesis) and strands nothing;
+  // replaying their projection makes them visible again on the fresh demo workspace.
+  const check = openForNewSession(engine, me.accountId, org.id);
   vault.saveSessionSecret({
     mode: 'demo',
     apiBaseUrl: DEFAULT_ZADA_API_URL,
     clerkFapi: DEFAULT_CLERK_FAPI,
     token: DEMO_SESSION_TOKEN,
   });
-  const existing = vault.readMeta();
-  // A vault kept at sign-out still holds its queue. Carrying its items and receipt state over keeps
-  // the hash chain unbroken (it is checked over the stored items from genesis) and strands nothing;
-  // replaying their projection makes them visible again on the fresh demo workspace.
-  let items: OutboxItem[] = [];
-  try {
-    if (existing !== null) items = vault.readOutbox();
-  } catch (err) {
-    // A damaged queue must not be replaced by an empty one: close the vault before anything is written.
-    vault.lock();
-    throw err;
-  }
   const meta = newSessionMeta(
     engine,
-    existing,
+    check.meta,
     {
       accountId: me.accountId,
       orgId: org.id,
@@ -138,18 +231,15 @@ export function startDemoSession(engine: DesktopSyncEngine, role: Role = 'Admin'
     },
     now,
   );
-  const outbox = engine.newOutbox(items, {
-    receiptSeq: meta.receiptSeq,
-    lastReceiptHash: meta.lastReceiptHash,
-  });
+  adoptRecords(engine, check, meta);
   const context = { userName: meta.userName };
-  for (const item of outbox.all()) {
+  for (const item of engine.outbox.all()) {
     if (item.status !== 'done') applyOptimisticLocalUpdate(snapshot, item, context);
   }
   engine.meta = meta;
   engine.snapshot = snapshot;
-  engine.outbox = outbox;
   engine.sessionVault = { accountId: me.accountId, orgId: org.id };
+  engine.unopenedVaults = [];
   persist(engine);
   engine.locked = false;
   engine.publish();
@@ -219,8 +309,19 @@ export function setIdleMinutes(engine: DesktopSyncEngine, minutes: unknown): voi
 }
 
 export function signOut(engine: DesktopSyncEngine, wipe = true): void {
-  if (wipe) engine.vault.wipeVault(sessionVaultId(engine));
-  else engine.vault.lock();
+  if (wipe) {
+    const session = sessionVaultId(engine);
+    if (session !== undefined) {
+      engine.vault.wipeVault(session);
+    } else {
+      // Signed out already: the erase offered with a start-up notice removes the vaults it named.
+      for (const vaultId of engine.unopenedVaults) engine.vault.wipeVault(vaultId);
+      engine.vault.wipeVault();
+    }
+    engine.unopenedVaults = [];
+  } else {
+    engine.vault.lock();
+  }
   engine.meta = null;
   engine.snapshot = null;
   engine.outbox = engine.newOutbox();
@@ -231,7 +332,7 @@ export function signOut(engine: DesktopSyncEngine, wipe = true): void {
 }
 
 /**
- * Snapshot, outbox and meta, each one atomic write (the meta last, see `persistSession`); nothing while closed.
+ * Outbox, snapshot and meta, each one atomic write in that order (see `persistSession`); nothing while closed.
  * Answers the outbox list it wrote (a copy), which a publication right after may reuse.
  */
 export function persist(engine: DesktopSyncEngine): OutboxItem[] | null {
@@ -243,6 +344,24 @@ export function persist(engine: DesktopSyncEngine): OutboxItem[] | null {
   const items = engine.outbox.all();
   vault.persistSession(meta, engine.snapshot, items);
   return items;
+}
+
+/** The ids of the dictations the server has confirmed, whose recordings are no longer needed. */
+export function confirmedRecordings(engine: DesktopSyncEngine): string[] {
+  return engine.outbox
+    .all()
+    .filter((item) => item.kind === 'dictation_upload' && item.status === 'done')
+    .map((item) => item.id);
+}
+
+/**
+ * Removes the recordings of confirmed dictations. Called only after a persist that stored their done
+ * marks (or their removal by pruning): from then on nothing will send them again. A crash before the
+ * removal leaves a recording that the next opening of the vault clears away.
+ */
+export function removeRecordings(engine: DesktopSyncEngine, ids: readonly string[]): void {
+  if (!engine.vault.isOpen()) return;
+  for (const id of ids) engine.vault.deleteMediaBlob(id);
 }
 
 export async function switchUnit(
@@ -289,9 +408,36 @@ export function integrityMessage(check: ReturnType<typeof verifyOutboxHashChain>
   return `Verified ${check.checkedCount} hash-chained offline financial record${s}.`;
 }
 
+/**
+ * The stored chain checked link by link, and then against the receipt state the vault keeps beside it
+ * (the meta's count and last hash, carried on past the meta from entries a crash left ahead of it): a
+ * chain that ends short of that state has lost its newest records, though every link still holds.
+ */
 export function verifyVaultIntegrity(engine: DesktopSyncEngine): VaultIntegrityReport {
-  const check = verifyOutboxHashChain(engine.outbox.all());
-  return { valid: check.valid, checkedCount: check.checkedCount, message: integrityMessage(check) };
+  const items = engine.outbox.all();
+  const check = verifyOutboxHashChain(items);
+  if (!check.valid) {
+    return { valid: false, checkedCount: check.checkedCount, message: integrityMessage(check) };
+  }
+  const receipt = engine.outbox.getReceiptState();
+  const chained = items
+    .filter((item) => item.entryHash !== undefined)
+    .sort((a, b) => a.createdAt - b.createdAt);
+  const lastHash = chained.at(-1)?.entryHash ?? GENESIS_RECEIPT_HASH;
+  if (check.checkedCount !== receipt.receiptSeq || lastHash !== receipt.lastReceiptHash) {
+    return {
+      valid: false,
+      checkedCount: check.checkedCount,
+      message: receiptCountMessage(receipt.receiptSeq, check.checkedCount),
+    };
+  }
+  return { valid: true, checkedCount: check.checkedCount, message: integrityMessage(check) };
+}
+
+export function receiptCountMessage(issued: number, stored: number): string {
+  const s = issued === 1 ? '' : 's';
+  const t = stored === 1 ? '' : 's';
+  return `Tamper warning: this vault has issued ${issued} offline receipt number${s} but holds ${stored} hash-chained record${t}.`;
 }
 
 export function resolveOverageAlert(engine: DesktopSyncEngine, alertId: string): void {

@@ -14,7 +14,7 @@ import { DEFAULT_OFFLINE_TTL_MS } from '../vault/index.ts';
 import { apiCall, isJsonObject, numberOr, readWorkspace, recordsOf, textOr, todayLabel } from './api.ts';
 import type { ApiCallResult } from './api.ts';
 import type { DesktopSyncEngine } from './engine.ts';
-import { persist } from './lifecycle.ts';
+import { confirmedRecordings, persist, removeRecordings } from './lifecycle.ts';
 import { drainLiveOutbox, orgUrlOf } from './live-drain.ts';
 import type { LiveTarget } from './live-drain.ts';
 import { WORKSPACE_UNUSABLE } from './live-session.ts';
@@ -235,7 +235,8 @@ export async function runLiveCycle(engine: DesktopSyncEngine): Promise<OpResult>
     if (engine.meta !== meta) return { ok: true };
   }
 
+  const confirmed = confirmedRecordings(engine);
   engine.outbox.pruneDone(engine.now());
-  persist(engine);
+  if (persist(engine) !== null) removeRecordings(engine, confirmed);
   return { ok: true };
 }

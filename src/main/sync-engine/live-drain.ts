@@ -390,7 +390,8 @@ function applyOutcome(engine: DesktopSyncEngine, item: OutboxItem, outcome: Live
   const { outbox } = engine;
   switch (outcome.kind) {
     case 'done':
-      if (item.kind === 'dictation_upload') engine.vault.deleteMediaBlob(item.id);
+      // A confirmed dictation's recording goes once this done mark is on disk (`DrainStore`): gone
+      // before, a crash could leave the item to be sent again without it.
       outbox.markDone(item.id);
       return false;
     case 'retry':
@@ -426,8 +427,29 @@ class DrainStore {
   private dirty = false;
   private failure: unknown = null;
   snapshotChanged = false;
+  /** Confirmed dictations, each with the last outbox write that was already under way at its mark. */
+  private recordings: { id: string; after: number }[] = [];
+  private readonly session: DesktopSyncEngine['meta'];
 
-  constructor(private readonly engine: DesktopSyncEngine) {}
+  constructor(private readonly engine: DesktopSyncEngine) {
+    this.session = engine.meta;
+  }
+
+  /** A dictation marked done: its recording goes once an outbox write begun after the mark has landed. */
+  confirmRecording(id: string): void {
+    this.recordings.push({ id, after: this.engine.vault.outboxWritesBegun() });
+  }
+
+  private removeLandedRecordings(): void {
+    const { engine } = this;
+    if (this.recordings.length === 0 || engine.meta !== this.session || !engine.vault.isOpen()) return;
+    const landed = engine.vault.outboxWriteOnDisk();
+    this.recordings = this.recordings.filter(({ id, after }) => {
+      if (landed <= after) return true;
+      engine.vault.deleteMediaBlob(id);
+      return false;
+    });
+  }
 
   /**
    * Between items the outbox is written behind, on the I/O pool, while the next call is on the wire:
@@ -441,6 +463,7 @@ class DrainStore {
       items = persist(engine);
       this.wroteAll = true;
       this.snapshotChanged = false;
+      this.removeLandedRecordings();
     } else if (engine.meta !== null && engine.vault.isOpen()) {
       items = engine.outbox.all();
       this.writeBehind();
@@ -460,6 +483,7 @@ class DrainStore {
           this.dirty = false;
           if (engine.meta === null || !engine.vault.isOpen()) break;
           await engine.vault.saveOutboxDeferred(engine.outbox.all());
+          this.removeLandedRecordings();
         } while (this.dirty);
       } catch (err) {
         this.failure ??= err;
@@ -472,6 +496,7 @@ class DrainStore {
   /** Waits for the writes behind; one that failed is raised here, as a synchronous one would be. */
   async settle(): Promise<void> {
     await this.writing;
+    this.removeLandedRecordings();
     if (this.failure !== null) throw this.failure;
   }
 }
@@ -502,6 +527,7 @@ export async function drainLiveOutbox(engine: DesktopSyncEngine, target: LiveTar
       const outcome = await executeLiveItem(engine, target, item);
       if (gone()) return;
       const stop = applyOutcome(engine, item, outcome);
+      if (outcome.kind === 'done' && item.kind === 'dictation_upload') disk.confirmRecording(item.id);
       unstored = true;
       if (outcome.kind === 'conflict' && outcome.conflict.kind === 'pack_exhausted')
         disk.snapshotChanged = true;

@@ -3,7 +3,7 @@ import { stripTrailingSlashes } from '../config.ts';
 import type { SessionSecret } from '../vault/index.ts';
 import { apiCall, readWorkspace, todayLabel } from './api.ts';
 import type { DesktopSyncEngine } from './engine.ts';
-import { newSessionMeta } from './lifecycle.ts';
+import { adoptRecords, newSessionMeta, openForNewSession, persist } from './lifecycle.ts';
 import { syncNow } from './sync.ts';
 
 export const WORKSPACE_UNUSABLE =
@@ -57,15 +57,16 @@ export async function startLiveSession(
   const { vault } = engine;
   const { me, org } = workspace;
   engine.revokedReason = null;
-  vault.open(me.accountId, org.id);
+  // Everything goes to disk before the meta, which goes last: a first sign-in cut short by a crash
+  // leaves no session behind (the pointer follows the meta), and one that got its meta is whole.
+  const check = openForNewSession(engine, me.accountId, org.id);
   engine.sessionVault = { accountId: me.accountId, orgId: org.id };
   vault.saveSessionSecret(secret);
 
   const now = engine.now();
-  const existing = vault.readMeta();
   const meta = newSessionMeta(
     engine,
-    existing,
+    check.meta,
     {
       accountId: me.accountId,
       orgId: org.id,
@@ -77,18 +78,14 @@ export async function startLiveSession(
     },
     now,
   );
-  vault.writeMeta(meta);
   engine.meta = meta;
-  engine.outbox = engine.newOutbox(vault.readOutbox(), {
-    receiptSeq: meta.receiptSeq,
-    lastReceiptHash: meta.lastReceiptHash,
-  });
+  adoptRecords(engine, check, meta);
   engine.locked = false;
+  engine.unopenedVaults = [];
 
-  const cached = vault.readSnapshot();
+  const cached = check.snapshot;
   engine.snapshot = cached === null ? baselineSnapshot(workspace, now) : { ...cached, workspace };
-  vault.saveSnapshot(engine.snapshot);
-  engine.publish();
+  engine.publish(persist(engine));
 
   // A cycle still running was started for the session this one replaced and ends without serving it:
   // let it end, then run this session's own first cycle.

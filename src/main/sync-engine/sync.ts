@@ -3,7 +3,7 @@ import { DEFAULT_OFFLINE_TTL_MS } from '../vault/index.ts';
 import type { SessionSecret } from '../vault/index.ts';
 import { drainDemoOutbox } from './demo-drain.ts';
 import type { DesktopSyncEngine } from './engine.ts';
-import { persist } from './lifecycle.ts';
+import { persist, removeRecordings } from './lifecycle.ts';
 
 export const OFFLINE_SYNC_ERROR = 'Offline — changes stay safely queued on this device.';
 
@@ -92,16 +92,18 @@ function runDemoCycle(engine: DesktopSyncEngine): OpResult {
     meta.lastOnlineAt = now;
     meta.offlineExpiresAt = now + DEFAULT_OFFLINE_TTL_MS;
   }
-  // The simulated server keeps nothing, so a confirmed voice note's audio has no reason to stay.
-  if (engine.vault.isOpen()) {
-    const done = new Set(
-      engine.outbox
-        .all()
-        .filter((item) => item.status === 'done')
-        .map((item) => item.id),
+  // The simulated server keeps nothing, so a confirmed voice note's recording has no reason to stay;
+  // it goes once the done mark is on disk, so that a crash in between cannot strand the item.
+  const done = new Set(
+    engine.outbox
+      .all()
+      .filter((item) => item.status === 'done')
+      .map((item) => item.id),
+  );
+  if (persist(engine) !== null)
+    removeRecordings(
+      engine,
+      waitingDictations.filter((id) => done.has(id)),
     );
-    for (const id of waitingDictations) if (done.has(id)) engine.vault.deleteMediaBlob(id);
-  }
-  persist(engine);
   return { ok: true };
 }

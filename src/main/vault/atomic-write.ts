@@ -9,7 +9,7 @@ type Chunk = string | Uint8Array;
  * Replaces `path` in one step: the data goes to a fresh temporary file beside it, is flushed, and is
  * renamed over the final name; the folder is flushed after the rename so that the new name itself
  * survives a power cut. A failure before the rename leaves the earlier file whole; the temporary file
- * of a failed write is left where it is.
+ * of a failed write is left where it is (the vault removes such leftovers when it next opens).
  */
 export function atomicWriteFile(path: string, data: Chunk): void {
   atomicWriteChunks(path, [data]);
@@ -49,7 +49,8 @@ function openCreatingFolders(tmp: string): number {
     return openSync(tmp, 'w', 0o600);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-    mkdirSync(dirname(tmp), { recursive: true });
+    // Folders made here are for the user alone, like the files written into them.
+    mkdirSync(dirname(tmp), { recursive: true, mode: 0o700 });
     return openSync(tmp, 'w', 0o600);
   }
 }

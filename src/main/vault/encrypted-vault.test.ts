@@ -1,4 +1,4 @@
-import { createDecipheriv, createHash } from 'node:crypto';
+import { createDecipheriv, createHash, createHmac, hkdfSync } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -8,6 +8,7 @@ import {
   DEFAULT_OFFLINE_TTL_MS,
   EncryptedVault,
   PIN_LOCKOUT_MS,
+  VaultDamageError,
   createKeySealer,
   encryptAesGcm,
 } from './index.ts';
@@ -84,6 +85,19 @@ function openRecord(key: Buffer, record: Buffer): Buffer {
   return Buffer.concat([decipher.update(record.subarray(32)), decipher.final()]);
 }
 
+/** Runs `act` and answers the plain-words damage it raised, with the low-level cause kept beside it. */
+function damageOf(act: () => unknown): VaultDamageError {
+  try {
+    act();
+  } catch (err) {
+    expect(err).toBeInstanceOf(VaultDamageError);
+    return err as VaultDamageError;
+  }
+  throw new Error('no damage was raised');
+}
+
+const causeOf = (err: VaultDamageError): string => (err.cause instanceof Error ? err.cause.message : '');
+
 /** Every file below a folder with its bytes, to show that nothing on disk changed. */
 function listing(dir: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -125,7 +139,7 @@ describe('vault file layout', () => {
       `{\n  "vaultId": "${vaultId}",\n  "accountId": "user_1",\n  "orgId": "org_1"\n}`,
     );
     const m = { ...meta(), pinEnabled: true };
-    const documentedOrder = {
+    const sessionFields = {
       accountId: m.accountId,
       orgId: m.orgId,
       orgName: m.orgName,
@@ -140,8 +154,12 @@ describe('vault file layout', () => {
       receiptSeq: m.receiptSeq,
       lastReceiptHash: m.lastReceiptHash,
       encryptionBackend: m.encryptionBackend,
+      // Added after the session's own fields: how many times each encrypted record had been written
+      // when the meta was (the PIN was set after one save of each), then the seal over all of them.
+      outboxGeneration: 1,
+      snapshotGeneration: 1,
+      sessionGeneration: 1,
     };
-    expect(readFileSync(join(dir, 'meta.json'), 'utf8')).toBe(JSON.stringify(documentedOrder, null, 2));
     expect(readFileSync(join(dir, 'pin.json'), 'utf8')).toMatch(
       /^\{"hash":"[0-9a-f]{64}","salt":"[0-9a-f]{32}","failedAttempts":0,"lockedUntil":null\}$/,
     );
@@ -151,14 +169,24 @@ describe('vault file layout', () => {
     const dek = openRecord(createHash('sha256').update(SECRET, 'utf8').digest(), sealed);
     expect(dek.length).toBe(32);
 
+    const macKey = Buffer.from(
+      hkdfSync('sha256', dek, Buffer.alloc(0), `oltaru-zada meta.json ${vaultId}`, 32),
+    );
+    const metaMac = createHmac('sha256', macKey).update(JSON.stringify(sessionFields)).digest('hex');
+    expect(readFileSync(join(dir, 'meta.json'), 'utf8')).toBe(
+      JSON.stringify({ ...sessionFields, metaMac }, null, 2),
+    );
+
     const expected: [string, string | Buffer][] = [
       [
         'session.enc',
-        '{"mode":"clerk","apiBaseUrl":"https://care.example.test","clerkFapi":"https://clerk.example.test",' +
-          '"token":"tok","clerkClientToken":"client_1","clerkSessionId":"sess_1"}',
+        '{"generation":1,"secret":{"mode":"clerk","apiBaseUrl":"https://care.example.test",' +
+          '"clerkFapi":"https://clerk.example.test","token":"tok","clerkClientToken":"client_1",' +
+          '"clerkSessionId":"sess_1"}}',
       ],
-      ['snapshot.enc', JSON.stringify(snapshot)],
-      ['outbox.enc', JSON.stringify(outbox)],
+      // The snapshot names the outbox written before it: none yet when it was saved.
+      ['snapshot.enc', `{"generation":1,"outboxGeneration":0,"snapshot":${JSON.stringify(snapshot)}}`],
+      ['outbox.enc', `{"generation":1,"items":${JSON.stringify(outbox)}}`],
       ['media/0190f0a0-0000-7000-8000-00000000000a.enc', Buffer.from([1, 2, 3, 250])],
     ];
     for (const [name, plain] of expected) {
@@ -210,7 +238,7 @@ describe('tampering and foreign keys', () => {
       (b: Buffer) => void b.write('OLT2', 0, 'ascii'),
       'Corrupted or unrecognized encrypted vault file.',
     ],
-  ])('a snapshot file with %s is refused', (_name, damage, message) => {
+  ])('a snapshot file with %s is refused in plain words', (_name, damage, message) => {
     const vault = makeVault();
     const { vaultId } = vault.open('user_1', 'org_1');
     vault.saveSnapshot(snapshot);
@@ -218,14 +246,21 @@ describe('tampering and foreign keys', () => {
     const bytes = readFileSync(path);
     damage(bytes);
     writeFileSync(path, bytes);
-    expect(() => vault.readSnapshot()).toThrow(message);
+    const err = damageOf(() => vault.readSnapshot());
+    expect(err.message).toBe(
+      'The saved workspace on this computer cannot be opened. The saved copy of the workspace (snapshot.enc) ' +
+        'is damaged and cannot be read. Its files are kept unchanged.',
+    );
+    expect(causeOf(err)).toBe(message);
   });
 
   it('a short file is refused as unrecognised', () => {
     const vault = makeVault();
     const { vaultId } = vault.open('user_1', 'org_1');
     writeFileSync(join(folderOf(vaultId), 'outbox.enc'), Buffer.from('OLT1short'));
-    expect(() => vault.readOutbox()).toThrow('Corrupted or unrecognized encrypted vault file.');
+    const err = damageOf(() => vault.readOutbox());
+    expect(err.problems).toEqual([{ file: 'outbox.enc', kind: 'damaged' }]);
+    expect(causeOf(err)).toBe('Corrupted or unrecognized encrypted vault file.');
   });
 
   it('a vault sealed under another fallback secret does not open and nothing on disk changes', () => {
@@ -238,7 +273,11 @@ describe('tampering and foreign keys', () => {
     const before = listing(root);
 
     const other = makeVault('second secret');
-    expect(() => other.open('user_1', 'org_1')).toThrow(AUTH_ERROR);
+    const err = damageOf(() => other.open('user_1', 'org_1'));
+    expect(err.reason).toBe(
+      'The key file (dek.sealed) cannot be unsealed on this computer: it is damaged, or it was made for another user or computer.',
+    );
+    expect(causeOf(err)).toBe(AUTH_ERROR);
     expect(listing(root)).toEqual(before);
     expect(other.isOpen()).toBe(false);
   });
@@ -248,7 +287,9 @@ describe('tampering and foreign keys', () => {
     const { vaultId } = vault.open('user_1', 'org_1');
     const kek = createHash('sha256').update(SECRET, 'utf8').digest();
     writeFileSync(join(folderOf(vaultId), 'dek.sealed'), encryptAesGcm(kek, Buffer.alloc(16, 1)));
-    expect(() => makeVault().open('user_1', 'org_1')).toThrow('Invalid vault key length.');
+    const err = damageOf(() => makeVault().open('user_1', 'org_1'));
+    expect(err.problems).toEqual([{ file: 'dek.sealed', kind: 'unsealable' }]);
+    expect(causeOf(err)).toBe('Invalid vault key length.');
   });
 });
 
@@ -474,10 +515,20 @@ describe('offline PIN', () => {
     expect(restarted.verifyPin('000000', T0)).toEqual({ ok: false, error: 'Incorrect PIN (4 tries left).' });
   });
 
-  it('passes on the parse error of a damaged PIN record', () => {
+  it.each([
+    ['not JSON', '{"hash":'],
+    [
+      'a hash that is not hex',
+      `{"hash":"${'z'.repeat(64)}","salt":"${'0'.repeat(32)}","failedAttempts":0,"lockedUntil":null}`,
+    ],
+    ['no attempt count', `{"hash":"${'a'.repeat(64)}","salt":"${'0'.repeat(32)}","lockedUntil":null}`],
+  ])('refuses a PIN record that is %s in plain words, writing nothing', (_name, text) => {
     const vault = vaultWithPin();
-    writeFileSync(join(folderOf(vault.requireKey().vaultId), 'pin.json'), '{"hash":');
-    expect(() => vault.verifyPin('482913', T0)).toThrow(SyntaxError);
+    const path = join(folderOf(vault.requireKey().vaultId), 'pin.json');
+    writeFileSync(path, text);
+    const err = damageOf(() => vault.verifyPin('482913', T0));
+    expect(err.problems).toEqual([{ file: 'pin.json', kind: 'damaged' }]);
+    expect(readFileSync(path, 'utf8')).toBe(text);
   });
 });
 
@@ -539,22 +590,31 @@ describe('wipeVault', () => {
 });
 
 describe('persistSession', () => {
-  it('writes the same files as the three separate saves and keeps the snapshot when given none', () => {
+  it('writes outbox, snapshot and meta, in that order, and keeps the snapshot when given none', () => {
     const vault = makeVault();
     const { vaultId } = vault.open('user_1', 'org_1');
-    vault.writeMeta(meta());
-    const separateMeta = readFileSync(join(folderOf(vaultId), 'meta.json'), 'utf8');
-
+    const dir = folderOf(vaultId);
     vault.persistSession(meta(), snapshot, outbox);
-    expect(readFileSync(join(folderOf(vaultId), 'meta.json'), 'utf8')).toBe(separateMeta);
+    expect(vault.readMeta()).toEqual(meta());
     expect(vault.readSnapshot()).toEqual(snapshot);
     expect(vault.readOutbox()).toEqual(outbox);
+    const stamps = () =>
+      ['outbox.enc', 'snapshot.enc', 'meta.json'].map((f) => statSync(join(dir, f)).mtimeMs);
+    const [outboxAt, snapshotAt, metaAt] = stamps();
+    expect(outboxAt).toBeLessThanOrEqual(snapshotAt!);
+    expect(snapshotAt).toBeLessThanOrEqual(metaAt!);
+    const counts = JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8')) as Record<string, unknown>;
+    expect(counts).toMatchObject({ outboxGeneration: 1, snapshotGeneration: 1, sessionGeneration: 0 });
 
     vault.persistSession(meta({ receiptSeq: 4 }), null, []);
     expect(vault.readMeta()?.receiptSeq).toBe(4);
     expect(vault.readSnapshot()).toEqual(snapshot);
     expect(vault.readOutbox()).toEqual([]);
-    expect(readdirSync(folderOf(vaultId)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    expect(JSON.parse(readFileSync(join(dir, 'meta.json'), 'utf8'))).toMatchObject({
+      outboxGeneration: 2,
+      snapshotGeneration: 1,
+    });
+    expect(readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
   it('refuses while locked and writes nothing', () => {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AuthMode, OutboxItem, SessionMeta, WorkspaceSnapshot } from '../../shared/types.ts';
 import {
@@ -9,8 +9,20 @@ import {
   flushFolder,
 } from './atomic-write.ts';
 import type { KeySealer } from './key-sealer.ts';
+import { META_SEAL_FIELD, metaSealHolds, sealedMetaText } from './meta-seal.ts';
 import { MAX_PIN_ATTEMPTS, PIN_LOCKOUT_MS, hashPin, verifyPinHash } from './pin-hash.ts';
 import { decryptAesGcm, encryptRecordParts } from './record-cipher.ts';
+import {
+  outboxText,
+  readOutboxEnvelope,
+  readSessionEnvelope,
+  readSnapshotEnvelope,
+  sessionText,
+  snapshotText,
+} from './record-envelope.ts';
+import type { Envelope } from './record-envelope.ts';
+import { VaultDamageError } from './vault-damage.ts';
+import type { VaultFile, VaultProblem } from './vault-damage.ts';
 
 /** How this session reaches the servers; kept encrypted in `session.enc`. */
 export interface SessionSecret {
@@ -39,9 +51,52 @@ export interface PinRecord {
 
 export type PinCheckResult = { ok: true } | { ok: false; error: string; lockedUntil?: number };
 
+/** What the pointer file says: a usable pointer, or why there is none. */
+export interface PointerState {
+  pointer: ActiveVaultPointer | null;
+  /**
+   * "absent": no file; "damaged": a file that does not name a vault in the right form; "dangling": it
+   * names a vault whose folder is gone (what an erase interrupted between its two steps leaves).
+   */
+  problem: 'absent' | 'damaged' | 'dangling' | null;
+}
+
+/** What could be read of a vault before its key is unsealed (a restore behind the PIN). */
+export interface ClosedVaultCheck {
+  meta: SessionMeta | null;
+  problems: VaultProblem[];
+}
+
+/** Every record of the open vault as read and checked against the others. */
+export interface OpenVaultCheck {
+  /** The meta, only when it carries this vault's seal and has the form of a meta. */
+  meta: SessionMeta | null;
+  secret: SessionSecret | null;
+  /** Null when there is none or it cannot be read. */
+  snapshot: WorkspaceSnapshot | null;
+  /** Null when the file cannot be read; an empty list when there is none. */
+  outbox: OutboxItem[] | null;
+  /** Every problem found, voice notes included. */
+  problems: VaultProblem[];
+}
+
+export interface OpenOptions {
+  /**
+   * For a session that is only starting: the pointer is written once the vault has a meta, so that a
+   * first sign-in cut short by a crash leaves the earlier pointer (or none) and no half-made session.
+   */
+  deferPointer?: boolean;
+}
+
 const VAULT_ID = /^[0-9a-f]{32}$/;
 const SIX_DIGITS = /^[0-9]{6}$/;
+const HEX_64 = /^[0-9a-f]{64}$/;
+const HEX_32 = /^[0-9a-f]{32}$/;
+/** The temporary name of an atomic write: the final name, a dot, 12 hex characters and ".tmp". */
+const LEFTOVER = /\.[0-9a-f]{12}\.tmp$/;
 const DATA_KEY_BYTES = 32;
+/** Folders the vault makes are for the signed-in user alone. */
+const FOLDER_MODE = 0o700;
 
 const POINTER_FILE = 'active-vault.json';
 const SEALED_KEY_FILE = 'dek.sealed';
@@ -51,6 +106,7 @@ const SESSION_FILE = 'session.enc';
 const SNAPSHOT_FILE = 'snapshot.enc';
 const OUTBOX_FILE = 'outbox.enc';
 const MEDIA_FOLDER = 'media';
+const RECORD_FILES = [META_FILE, PIN_FILE, SESSION_FILE, SNAPSHOT_FILE, OUTBOX_FILE];
 
 const META_KEYS: readonly (keyof SessionMeta)[] = [
   'accountId',
@@ -68,6 +124,13 @@ const META_KEYS: readonly (keyof SessionMeta)[] = [
   'lastReceiptHash',
   'encryptionBackend',
 ];
+/** Fields the vault adds to the meta after the session's own, sealed with them. */
+const GENERATION_FIELDS = {
+  outbox: 'outboxGeneration',
+  snapshot: 'snapshotGeneration',
+  session: 'sessionGeneration',
+} as const;
+const INTEGRITY_FIELDS: ReadonlySet<string> = new Set([...Object.values(GENERATION_FIELDS), META_SEAL_FIELD]);
 const SECRET_KEYS: readonly (keyof SessionSecret)[] = [
   'mode',
   'apiBaseUrl',
@@ -76,6 +139,16 @@ const SECRET_KEYS: readonly (keyof SessionSecret)[] = [
   'clerkClientToken',
   'clerkSessionId',
 ];
+
+/** How many times each encrypted record has been written. */
+interface Generations {
+  outbox: number;
+  snapshot: number;
+  session: number;
+}
+type RecordName = keyof Generations;
+
+const noGenerations = (): Generations => ({ outbox: 0, snapshot: 0, session: 0 });
 
 /** A copy with the known keys first in their documented order, so files do not depend on the caller. */
 function inKeyOrder<T extends object>(record: T, keys: readonly (keyof T)[]): T {
@@ -87,6 +160,12 @@ function inKeyOrder<T extends object>(record: T, keys: readonly (keyof T)[]): T 
     if (!(key in out)) out[key] = value;
   }
   return out as T;
+}
+
+function withoutIntegrity(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) if (!INTEGRITY_FIELDS.has(key)) out[key] = value;
+  return out;
 }
 
 function isMissing(err: unknown): boolean {
@@ -102,6 +181,15 @@ function readIfPresent(path: string): Buffer | null {
   }
 }
 
+function namesIn(folder: string): string[] {
+  try {
+    return readdirSync(folder);
+  } catch (err) {
+    if (isMissing(err) || (err as NodeJS.ErrnoException).code === 'ENOTDIR') return [];
+    throw err;
+  }
+}
+
 function parseObject(bytes: Buffer): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(bytes.toString('utf8'));
@@ -113,10 +201,70 @@ function parseObject(bytes: Buffer): Record<string, unknown> | null {
   }
 }
 
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** Whether a parsed meta has every field of a session in a usable form. */
+function hasMetaForm(record: Record<string, unknown>): boolean {
+  return (
+    isText(record.accountId) &&
+    isText(record.orgId) &&
+    isText(record.orgName) &&
+    isText(record.userName) &&
+    (record.role === 'Admin' || record.role === 'Physio' || record.role === 'Front desk') &&
+    (record.authMode === 'clerk' || record.authMode === 'demo') &&
+    isText(record.apiBaseUrl) &&
+    isTime(record.lastOnlineAt) &&
+    isTime(record.offlineExpiresAt) &&
+    typeof record.pinEnabled === 'boolean' &&
+    (record.idleLockMinutes === null || isTime(record.idleLockMinutes)) &&
+    isCount(record.receiptSeq) &&
+    isText(record.lastReceiptHash) &&
+    HEX_64.test(record.lastReceiptHash) &&
+    isText(record.encryptionBackend)
+  );
+}
+
+/** The write counts a meta recorded; zero for a meta written before they existed or not ours. */
+function generationsIn(record: Record<string, unknown> | null): Generations {
+  const out = noGenerations();
+  if (record === null) return out;
+  for (const name of Object.keys(GENERATION_FIELDS) as RecordName[]) {
+    const value = record[GENERATION_FIELDS[name]];
+    if (isCount(value)) out[name] = value;
+  }
+  return out;
+}
+
+function parsePinRecord(bytes: Buffer): PinRecord | null {
+  const value = parseObject(bytes);
+  if (value === null) return null;
+  const { hash, salt, failedAttempts, lockedUntil } = value;
+  if (!isText(hash) || !HEX_64.test(hash) || !isText(salt) || !HEX_32.test(salt)) return null;
+  if (!isCount(failedAttempts) || !(lockedUntil === null || isTime(lockedUntil))) return null;
+  return { hash, salt, failedAttempts, lockedUntil };
+}
+
 function checkVaultId(vaultId: string): string {
   if (!VAULT_ID.test(vaultId)) throw new Error('Invalid vault id.');
   return vaultId;
 }
+
+/** Creates a folder (and its missing parents) for the user alone, and takes an existing one back to that. */
+function ownerOnlyFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: FOLDER_MODE });
+  // Windows keeps its own access lists; its mode bits mean nothing here.
+  if (process.platform === 'win32') return;
+  try {
+    if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, FOLDER_MODE);
+  } catch {
+    // A folder that cannot be narrowed (not ours, a read-only mount) still works as it is.
+  }
+}
+
+type ReadOutcome<T> = { state: 'absent' } | { state: 'damaged'; cause: unknown } | { state: 'ok'; record: T };
 
 /**
  * One encrypted vault per (account, org) below one root folder. The data key lives in memory only
@@ -129,15 +277,24 @@ export class EncryptedVault {
   private readonly now: () => number;
   private activeVaultId: string | null = null;
   private activeKey: Buffer | null = null;
+  /** Who the active vault was opened for. */
+  private openedFor: { accountId: string; orgId: string } | null = null;
   /** Bumped by every outbox save, lock and open, so a deferred outbox write knows it is stale. */
   private outboxVersion = 0;
+  /** The highest write count handed out for each record of the active vault. */
+  private issued: Generations = noGenerations();
+  /** The write count of each record as it stands on disk, as far as this process knows (never above). */
+  private onDisk: Generations = noGenerations();
+  /** A pointer to write once the vault it names has a meta. */
+  private pendingPointer: ActiveVaultPointer | null = null;
 
   constructor(rootDir: string, sealer: KeySealer, now: () => number = Date.now) {
     this.root = rootDir;
     this.sealer = sealer;
     this.now = now;
     this.vaultsDir = join(rootDir, 'vaults');
-    mkdirSync(this.vaultsDir, { recursive: true });
+    ownerOnlyFolder(rootDir);
+    ownerOnlyFolder(this.vaultsDir);
   }
 
   vaultIdFor(accountId: string, orgId: string): string {
@@ -145,41 +302,85 @@ export class EncryptedVault {
   }
 
   getActivePointer(): ActiveVaultPointer | null {
-    const bytes = readIfPresent(join(this.root, POINTER_FILE));
-    const value = bytes === null ? null : parseObject(bytes);
-    if (value === null) return null;
-    const { vaultId, accountId, orgId } = value;
-    // The pointer decides which folder a wipe removes, so only a well-formed id is believed.
-    if (typeof vaultId !== 'string' || !VAULT_ID.test(vaultId)) return null;
-    if (typeof accountId !== 'string' || typeof orgId !== 'string') return null;
-    return { vaultId, accountId, orgId };
+    const { pointer, problem } = this.pointerState();
+    return problem === null || problem === 'dangling' ? pointer : null;
   }
 
-  open(accountId: string, orgId: string): { vaultId: string; isNew: boolean } {
+  /** The pointer with the reason when there is none to follow. */
+  pointerState(): PointerState {
+    const bytes = readIfPresent(join(this.root, POINTER_FILE));
+    if (bytes === null) return { pointer: null, problem: 'absent' };
+    const value = parseObject(bytes);
+    if (value === null) return { pointer: null, problem: 'damaged' };
+    const { vaultId, accountId, orgId } = value;
+    // The pointer decides which folder a wipe removes, so only a well-formed id is believed, and only
+    // when it is the id of the account and org it names.
+    if (typeof vaultId !== 'string' || !VAULT_ID.test(vaultId)) return { pointer: null, problem: 'damaged' };
+    if (typeof accountId !== 'string' || typeof orgId !== 'string')
+      return { pointer: null, problem: 'damaged' };
+    if (this.vaultIdFor(accountId, orgId) !== vaultId) return { pointer: null, problem: 'damaged' };
+    const pointer = { vaultId, accountId, orgId };
+    return { pointer, problem: existsSync(this.folderOf(vaultId)) ? null : 'dangling' };
+  }
+
+  /** The vaults on this computer that hold a session record (a meta), in no particular order. */
+  savedVaultIds(): string[] {
+    return namesIn(this.vaultsDir).filter(
+      (name) => VAULT_ID.test(name) && existsSync(join(this.folderOf(name), META_FILE)),
+    );
+  }
+
+  vaultExists(vaultId: string): boolean {
+    return existsSync(this.folderOf(checkVaultId(vaultId)));
+  }
+
+  /** Whether a vault holds any record beside its sealed key: a meta, a PIN, an encrypted record or media. */
+  holdsAnyRecord(vaultId: string): boolean {
+    return this.holdsRecords(this.folderOf(checkVaultId(vaultId)));
+  }
+
+  open(accountId: string, orgId: string, options: OpenOptions = {}): { vaultId: string; isNew: boolean } {
     this.outboxVersion++;
     const vaultId = this.vaultIdFor(accountId, orgId);
     const folder = this.folderOf(vaultId);
+    // Temporary files of interrupted writes are never part of the vault; they only take up room.
+    this.removeLeftovers(folder);
     const sealedPath = join(folder, SEALED_KEY_FILE);
     const sealed = readIfPresent(sealedPath);
     let key: Buffer;
     if (sealed !== null) {
       // Unseal before touching anything, so a key that no longer unseals leaves the disk as it was.
-      key = this.sealer.unseal(sealed);
+      try {
+        key = this.sealer.unseal(sealed);
+      } catch (err) {
+        throw new VaultDamageError([{ file: 'dek.sealed', kind: 'unsealable' }], [vaultId], { cause: err });
+      }
       if (key.length !== DATA_KEY_BYTES) {
         key.fill(0);
-        throw new Error('Invalid vault key length.');
+        throw new VaultDamageError([{ file: 'dek.sealed', kind: 'unsealable' }], [vaultId], {
+          cause: new Error('Invalid vault key length.'),
+        });
       }
-      mkdirSync(join(folder, MEDIA_FOLDER), { recursive: true });
     } else {
-      mkdirSync(join(folder, MEDIA_FOLDER), { recursive: true });
+      // A new key over records sealed with the lost one would leave them unreadable for ever.
+      if (this.holdsRecords(folder))
+        throw new VaultDamageError([{ file: 'dek.sealed', kind: 'missing' }], [vaultId]);
       key = randomBytes(DATA_KEY_BYTES);
-      atomicWriteFile(sealedPath, this.sealer.seal(key));
     }
+    ownerOnlyFolder(folder);
+    ownerOnlyFolder(join(folder, MEDIA_FOLDER));
+    if (sealed === null) atomicWriteFile(sealedPath, this.sealer.seal(key));
     this.lock();
     this.activeVaultId = vaultId;
     this.activeKey = key;
+    this.openedFor = { accountId, orgId };
+    const recorded = generationsIn(this.readMetaRecord(vaultId));
+    this.issued = { ...recorded };
+    this.onDisk = { ...recorded };
     const pointer: ActiveVaultPointer = { vaultId, accountId, orgId };
-    atomicWriteFile(join(this.root, POINTER_FILE), JSON.stringify(pointer, null, 2));
+    this.pendingPointer = null;
+    if (options.deferPointer === true && !existsSync(join(folder, META_FILE))) this.pendingPointer = pointer;
+    else this.writePointer(pointer);
     return { vaultId, isNew: sealed === null };
   }
 
@@ -201,8 +402,8 @@ export class EncryptedVault {
   readMeta(vaultId?: string): SessionMeta | null {
     const target = this.targetVaultId(vaultId);
     if (target === null) return null;
-    const bytes = readIfPresent(join(this.folderOf(target), META_FILE));
-    return bytes === null ? null : (parseObject(bytes) as SessionMeta | null);
+    const record = this.readMetaRecord(target);
+    return record === null ? null : (withoutIntegrity(record) as unknown as SessionMeta);
   }
 
   writeMeta(meta: SessionMeta): void {
@@ -215,24 +416,30 @@ export class EncryptedVault {
   }
 
   saveSessionSecret(secret: SessionSecret): void {
-    this.saveRecord(SESSION_FILE, JSON.stringify(inKeyOrder(secret, SECRET_KEYS)));
+    const generation = this.nextGeneration('session');
+    this.saveRecord(SESSION_FILE, sessionText(JSON.stringify(inKeyOrder(secret, SECRET_KEYS)), generation));
+    this.onDisk.session = generation;
   }
 
   readSessionSecret(): SessionSecret | null {
-    return this.readRecord<SessionSecret>(SESSION_FILE);
+    return this.readEnveloped('session', SESSION_FILE, readSessionEnvelope)?.body ?? null;
   }
 
   saveSnapshot(snapshot: WorkspaceSnapshot): void {
-    this.saveRecord(SNAPSHOT_FILE, JSON.stringify(snapshot));
+    const generation = this.nextGeneration('snapshot');
+    this.saveRecord(SNAPSHOT_FILE, snapshotText(snapshot, generation, this.onDisk.outbox));
+    this.onDisk.snapshot = generation;
   }
 
   readSnapshot(): WorkspaceSnapshot | null {
-    return this.readRecord<WorkspaceSnapshot>(SNAPSHOT_FILE);
+    return this.readEnveloped('snapshot', SNAPSHOT_FILE, readSnapshotEnvelope)?.body ?? null;
   }
 
   saveOutbox(items: OutboxItem[]): void {
     this.outboxVersion++;
-    this.saveRecord(OUTBOX_FILE, JSON.stringify(items));
+    const generation = this.nextGeneration('outbox');
+    this.saveRecord(OUTBOX_FILE, outboxText(items, generation));
+    this.onDisk.outbox = generation;
   }
 
   /**
@@ -241,41 +448,64 @@ export class EncryptedVault {
    * idempotency key). A later save of the outbox, synchronous or not, supersedes it, and so does
    * locking or leaving the vault: then nothing is renamed into place. Answers whether it landed.
    */
-  saveOutboxDeferred(items: OutboxItem[]): Promise<boolean> {
+  async saveOutboxDeferred(items: OutboxItem[]): Promise<boolean> {
     const { vaultId, key } = this.requireKey();
     const version = ++this.outboxVersion;
-    const chunks = encryptRecordParts(key, JSON.stringify(items));
-    return atomicWriteChunksDeferred(
+    const generation = this.nextGeneration('outbox');
+    const chunks = encryptRecordParts(key, outboxText(items, generation));
+    const landed = await atomicWriteChunksDeferred(
       join(this.folderOf(vaultId), OUTBOX_FILE),
       chunks,
       () => version === this.outboxVersion && this.isOpen() && this.activeVaultId === vaultId,
     );
+    if (landed) this.onDisk.outbox = generation;
+    return landed;
+  }
+
+  /** The write count of the latest outbox write begun (landed or not). */
+  outboxWritesBegun(): number {
+    return this.issued.outbox;
+  }
+
+  /** The write count of the outbox as it stands on disk; a write begun later than another counts higher. */
+  outboxWriteOnDisk(): number {
+    return this.onDisk.outbox;
   }
 
   /**
-   * Writes snapshot (when given), outbox and meta of the open vault, each atomically, and flushes the
-   * vault folder once after the last rename: the same durability as separate saves for a third of the
-   * folder flushes. The meta goes last because it carries the receipt state: after a crash between the
-   * files the stored receipts can only be ahead of it, which the outbox recovers from on loading.
+   * Writes outbox, snapshot (when given) and meta of the open vault, each atomically and in that
+   * order, and flushes the vault folder once after the last rename. The outbox goes first, so that
+   * after a crash between the files the snapshot never shows a change whose queued item is not
+   * stored; the meta goes last because it carries the receipt state and the write counts, which the
+   * files can then only be ahead of (the outbox carries the receipt chain on from its stored entries).
    */
   persistSession(meta: SessionMeta, snapshot: WorkspaceSnapshot | null, outbox: OutboxItem[]): void {
     const { vaultId, key } = this.requireKey();
     const folder = this.folderOf(vaultId);
     this.outboxVersion++;
+    const outboxGeneration = this.nextGeneration('outbox');
+    atomicWriteChunks(
+      join(folder, OUTBOX_FILE),
+      encryptRecordParts(key, outboxText(outbox, outboxGeneration)),
+      false,
+    );
+    this.onDisk.outbox = outboxGeneration;
     if (snapshot !== null) {
+      const generation = this.nextGeneration('snapshot');
       atomicWriteChunks(
         join(folder, SNAPSHOT_FILE),
-        encryptRecordParts(key, JSON.stringify(snapshot)),
+        encryptRecordParts(key, snapshotText(snapshot, generation, outboxGeneration)),
         false,
       );
+      this.onDisk.snapshot = generation;
     }
-    atomicWriteChunks(join(folder, OUTBOX_FILE), encryptRecordParts(key, JSON.stringify(outbox)), false);
-    atomicWriteChunks(join(folder, META_FILE), [JSON.stringify(inKeyOrder(meta, META_KEYS), null, 2)], false);
+    atomicWriteChunks(join(folder, META_FILE), [this.metaText(vaultId, meta)], false);
     flushFolder(folder);
+    this.writePendingPointer(vaultId);
   }
 
   readOutbox(): OutboxItem[] {
-    return this.readRecord<OutboxItem[]>(OUTBOX_FILE) ?? [];
+    return this.readEnveloped('outbox', OUTBOX_FILE, readOutboxEnvelope)?.body ?? [];
   }
 
   saveMediaBlob(id: string, bytes: Uint8Array): void {
@@ -293,20 +523,32 @@ export class EncryptedVault {
     rmSync(join(this.folderOf(this.activeVaultId), MEDIA_FOLDER, `${safeMediaId(id)}.enc`), { force: true });
   }
 
+  /** The ids (file names without ".enc") of the media files of the active vault. */
+  mediaIds(): string[] {
+    if (this.activeVaultId === null) return [];
+    return namesIn(join(this.folderOf(this.activeVaultId), MEDIA_FOLDER))
+      .filter((name) => name.endsWith('.enc') && !LEFTOVER.test(name))
+      .map((name) => name.slice(0, -'.enc'.length));
+  }
+
   /** Sets a six-digit PIN, or removes it when none is given; neither asks for the current PIN. */
   setPin(pin: string | null | undefined): void {
     const target = this.targetVaultId();
     if (target === null) throw new Error('No active vault.');
     const pinPath = join(this.folderOf(target), PIN_FILE);
-    if (pin === null || pin === undefined) {
-      rmSync(pinPath, { force: true });
-    } else {
-      if (!SIX_DIGITS.test(pin)) throw new Error('Offline PIN must be exactly 6 digits.');
+    const setting = pin !== null && pin !== undefined;
+    if (setting && !SIX_DIGITS.test(pin)) throw new Error('Offline PIN must be exactly 6 digits.');
+    const meta = this.readMeta(target);
+    // A meta that says "PIN set" always has its PIN file beside it: the file is written before the
+    // meta says so, and the meta says otherwise before the file goes.
+    if (setting) {
       const { hash, salt } = hashPin(pin);
       this.writePin(pinPath, { hash, salt, failedAttempts: 0, lockedUntil: null });
+      if (meta !== null) this.writeMetaOf(target, { ...meta, pinEnabled: true });
+    } else {
+      if (meta !== null) this.writeMetaOf(target, { ...meta, pinEnabled: false });
+      rmSync(pinPath, { force: true });
     }
-    const meta = this.readMeta(target);
-    if (meta !== null) this.writeMetaOf(target, { ...meta, pinEnabled: pin !== null && pin !== undefined });
   }
 
   verifyPin(pin: string, time: number = this.now(), vaultId?: string): PinCheckResult {
@@ -315,12 +557,9 @@ export class EncryptedVault {
     const pinPath = join(this.folderOf(target), PIN_FILE);
     const bytes = readIfPresent(pinPath);
     if (bytes === null) return { ok: true };
-    const parsed: unknown = JSON.parse(bytes.toString('utf8'));
-    if (typeof parsed !== 'object' || parsed === null) throw new Error('Corrupted offline PIN record.');
-    const stored = parsed as Partial<PinRecord>;
-    const hash = String(stored.hash ?? '');
-    const salt = String(stored.salt ?? '');
-    const lockedUntil = typeof stored.lockedUntil === 'number' ? stored.lockedUntil : null;
+    const stored = parsePinRecord(bytes);
+    if (stored === null) throw new VaultDamageError([{ file: 'pin.json', kind: 'damaged' }], [target]);
+    const { hash, salt, lockedUntil } = stored;
     if (lockedUntil !== null && time < lockedUntil) {
       const secs = Math.ceil((lockedUntil - time) / 1000);
       return { ok: false, error: `Too many wrong PINs. Try again in ${secs}s.`, lockedUntil };
@@ -329,7 +568,7 @@ export class EncryptedVault {
       this.writePin(pinPath, { hash, salt, failedAttempts: 0, lockedUntil: null });
       return { ok: true };
     }
-    const failedAttempts = (Number.isInteger(stored.failedAttempts) ? Number(stored.failedAttempts) : 0) + 1;
+    const failedAttempts = stored.failedAttempts + 1;
     if (failedAttempts >= MAX_PIN_ATTEMPTS) {
       const until = time + PIN_LOCKOUT_MS;
       this.writePin(pinPath, { hash, salt, failedAttempts: 0, lockedUntil: until });
@@ -350,11 +589,145 @@ export class EncryptedVault {
     this.lock();
     if (target !== null) {
       rmSync(this.folderOf(target), { recursive: true, force: true });
-      if (target === this.activeVaultId) this.activeVaultId = null;
+      if (target === this.activeVaultId) {
+        this.activeVaultId = null;
+        this.openedFor = null;
+      }
+      if (this.pendingPointer?.vaultId === target) this.pendingPointer = null;
     }
     if (target === null || this.getActivePointer()?.vaultId === target) {
       rmSync(join(this.root, POINTER_FILE), { force: true });
     }
+  }
+
+  /**
+   * What can be told of a vault without its key: whether its meta, PIN record and sealed key are
+   * there and readable. The meta is not checked against its seal here; that needs the key.
+   */
+  checkClosed(vaultId: string): ClosedVaultCheck {
+    const folder = this.folderOf(checkVaultId(vaultId));
+    const problems: VaultProblem[] = [];
+    const bytes = readIfPresent(join(folder, META_FILE));
+    const record = bytes === null ? null : parseObject(bytes);
+    let meta: SessionMeta | null = null;
+    if (bytes === null) problems.push({ file: 'meta.json', kind: 'missing' });
+    else if (record === null || !hasMetaForm(record)) problems.push({ file: 'meta.json', kind: 'damaged' });
+    else meta = withoutIntegrity(record) as unknown as SessionMeta;
+    problems.push(...this.pinProblems(folder, meta));
+    if (!existsSync(join(folder, SEALED_KEY_FILE))) problems.push({ file: 'dek.sealed', kind: 'missing' });
+    return { meta, problems };
+  }
+
+  /**
+   * Reads every record of the open vault and checks them against one another: the meta against its
+   * seal and the vault it stands in; the PIN record; each encrypted record against the write count
+   * the meta recorded for it (a file behind it is an older copy, a file gone that the meta says was
+   * written is missing); the snapshot against the outbox it was written after; and the voice notes of
+   * the queued dictations. Nothing is written.
+   */
+  checkOpen(): OpenVaultCheck {
+    const { vaultId } = this.requireKey();
+    const folder = this.folderOf(vaultId);
+    const problems: VaultProblem[] = [];
+    const bytes = readIfPresent(join(folder, META_FILE));
+    const record = bytes === null ? null : parseObject(bytes);
+    let meta: SessionMeta | null = null;
+    let recorded = noGenerations();
+    if (bytes === null) problems.push({ file: 'meta.json', kind: 'missing' });
+    else if (record === null) problems.push({ file: 'meta.json', kind: 'damaged' });
+    else if (!metaSealHolds(record, this.requireKey().key, vaultId))
+      problems.push({ file: 'meta.json', kind: 'changed' });
+    else if (!hasMetaForm(record)) problems.push({ file: 'meta.json', kind: 'damaged' });
+    else if (!this.belongsHere(record)) problems.push({ file: 'meta.json', kind: 'foreign' });
+    else {
+      meta = withoutIntegrity(record) as unknown as SessionMeta;
+      recorded = generationsIn(record);
+    }
+    problems.push(...this.pinProblems(folder, meta));
+
+    const session = this.readChecked('session', SESSION_FILE, readSessionEnvelope);
+    const outbox = this.readChecked('outbox', OUTBOX_FILE, readOutboxEnvelope);
+    const snapshot = this.readChecked('snapshot', SNAPSHOT_FILE, readSnapshotEnvelope);
+    problems.push(...this.recordProblems('session.enc', session, recorded.session, recorded.session > 0));
+    problems.push(...this.recordProblems('outbox.enc', outbox, recorded.outbox, recorded.outbox > 0));
+    problems.push(...this.recordProblems('snapshot.enc', snapshot, recorded.snapshot, recorded.snapshot > 0));
+    const outboxOnDisk = outbox.state === 'ok' ? outbox.record.generation : 0;
+    const outboxSeen = problems.some((p) => p.file === 'outbox.enc');
+    if (snapshot.state === 'ok' && snapshot.record.outboxGeneration > outboxOnDisk && !outboxSeen) {
+      // The snapshot was written after a later outbox than the one in place: it may show changes
+      // whose queued items this outbox does not hold.
+      problems.push({ file: 'outbox.enc', kind: outbox.state === 'absent' ? 'missing' : 'older' });
+    }
+
+    const items = outbox.state === 'ok' ? outbox.record.body : outbox.state === 'absent' ? [] : null;
+    for (const item of items ?? []) {
+      if (item.kind !== 'dictation_upload' || item.status === 'done') continue;
+      const problem = this.mediaProblem(item.id);
+      if (problem !== null) problems.push(problem);
+    }
+    return {
+      meta,
+      secret: session.state === 'ok' ? session.record.body : null,
+      snapshot: snapshot.state === 'ok' ? snapshot.record.body : null,
+      outbox: items,
+      problems,
+    };
+  }
+
+  private mediaProblem(id: string): VaultProblem | null {
+    try {
+      return this.readMediaBlob(id) === null ? { file: 'media', kind: 'missing', id: safeMediaId(id) } : null;
+    } catch {
+      return { file: 'media', kind: 'damaged', id: safeMediaId(id) };
+    }
+  }
+
+  private pinProblems(folder: string, meta: SessionMeta | null): VaultProblem[] {
+    const pin = readIfPresent(join(folder, PIN_FILE));
+    if (pin !== null) return parsePinRecord(pin) === null ? [{ file: 'pin.json', kind: 'damaged' }] : [];
+    return meta?.pinEnabled === true ? [{ file: 'pin.json', kind: 'missing' }] : [];
+  }
+
+  private recordProblems(
+    file: VaultFile,
+    outcome: ReadOutcome<Envelope<unknown>>,
+    recordedGeneration: number,
+    mustExist: boolean,
+  ): VaultProblem[] {
+    if (outcome.state === 'damaged') return [{ file, kind: 'damaged' }];
+    if (outcome.state === 'absent') return mustExist ? [{ file, kind: 'missing' }] : [];
+    return outcome.record.generation < recordedGeneration ? [{ file, kind: 'older' }] : [];
+  }
+
+  /** A meta of this vault: a live session's names its own account and org; the demo may switch org. */
+  private belongsHere(record: Record<string, unknown>): boolean {
+    const opened = this.openedFor;
+    if (opened === null || record.accountId !== opened.accountId) return false;
+    return record.authMode === 'demo' || record.orgId === opened.orgId;
+  }
+
+  private holdsRecords(folder: string): boolean {
+    const names = namesIn(folder);
+    if (names.some((name) => RECORD_FILES.includes(name))) return true;
+    return namesIn(join(folder, MEDIA_FOLDER)).some((name) => !LEFTOVER.test(name));
+  }
+
+  private removeLeftovers(folder: string): void {
+    for (const dir of [this.root, folder, join(folder, MEDIA_FOLDER)]) {
+      for (const name of namesIn(dir)) {
+        if (LEFTOVER.test(name)) rmSync(join(dir, name), { force: true });
+      }
+    }
+  }
+
+  private nextGeneration(name: RecordName): number {
+    this.issued[name] = Math.max(this.issued[name], this.onDisk[name]) + 1;
+    return this.issued[name];
+  }
+
+  private learnGeneration(name: RecordName, generation: number): void {
+    this.onDisk[name] = generation;
+    this.issued[name] = Math.max(this.issued[name], generation);
   }
 
   private targetVaultId(vaultId?: string): string | null {
@@ -366,11 +739,41 @@ export class EncryptedVault {
     return join(this.vaultsDir, vaultId);
   }
 
+  private readMetaRecord(vaultId: string): Record<string, unknown> | null {
+    const bytes = readIfPresent(join(this.folderOf(vaultId), META_FILE));
+    return bytes === null ? null : parseObject(bytes);
+  }
+
+  /**
+   * The meta's text: the session's fields in their order, then the write counts of the records as
+   * they stand on disk, then the seal over all of them (only while the key is at hand).
+   */
+  private metaText(vaultId: string, meta: SessionMeta): string {
+    const active = vaultId === this.activeVaultId;
+    const counts = active ? this.onDisk : generationsIn(this.readMetaRecord(vaultId));
+    const fields: Record<string, unknown> = {
+      ...withoutIntegrity(inKeyOrder(meta, META_KEYS) as unknown as Record<string, unknown>),
+      [GENERATION_FIELDS.outbox]: counts.outbox,
+      [GENERATION_FIELDS.snapshot]: counts.snapshot,
+      [GENERATION_FIELDS.session]: counts.session,
+    };
+    return sealedMetaText(fields, active ? this.activeKey : null, vaultId);
+  }
+
   private writeMetaOf(vaultId: string, meta: SessionMeta): void {
-    atomicWriteFile(
-      join(this.folderOf(vaultId), META_FILE),
-      JSON.stringify(inKeyOrder(meta, META_KEYS), null, 2),
-    );
+    atomicWriteFile(join(this.folderOf(vaultId), META_FILE), this.metaText(vaultId, meta));
+    this.writePendingPointer(vaultId);
+  }
+
+  private writePointer(pointer: ActiveVaultPointer): void {
+    atomicWriteFile(join(this.root, POINTER_FILE), JSON.stringify(pointer, null, 2));
+  }
+
+  private writePendingPointer(vaultId: string): void {
+    const pending = this.pendingPointer;
+    if (pending === null || pending.vaultId !== vaultId) return;
+    this.pendingPointer = null;
+    this.writePointer(pending);
   }
 
   private writePin(path: string, record: PinRecord): void {
@@ -383,10 +786,39 @@ export class EncryptedVault {
     atomicWriteChunks(join(this.folderOf(vaultId), name), encryptRecordParts(key, plaintext));
   }
 
-  private readRecord<T>(name: string): T | null {
+  private readChecked<T extends Envelope<unknown>>(
+    name: RecordName,
+    file: string,
+    read: (value: unknown) => T,
+  ): ReadOutcome<T> {
     const { vaultId, key } = this.requireKey();
-    const record = readIfPresent(join(this.folderOf(vaultId), name));
-    return record === null ? null : (JSON.parse(decryptAesGcm(key, record).toString('utf8')) as T);
+    const bytes = readIfPresent(join(this.folderOf(vaultId), file));
+    if (bytes === null) return { state: 'absent' };
+    try {
+      const record = read(JSON.parse(decryptAesGcm(key, bytes).toString('utf8')));
+      this.learnGeneration(name, record.generation);
+      return { state: 'ok', record };
+    } catch (cause) {
+      return { state: 'damaged', cause };
+    }
+  }
+
+  /** A record read on its own: one that cannot be read is named in plain words. */
+  private readEnveloped<T extends Envelope<unknown>>(
+    name: RecordName,
+    file: 'session.enc' | 'snapshot.enc' | 'outbox.enc',
+    read: (value: unknown) => T,
+  ): T | null {
+    const outcome = this.readChecked(name, file, read);
+    if (outcome.state === 'absent') return null;
+    if (outcome.state === 'ok') return outcome.record;
+    throw new VaultDamageError(
+      [{ file, kind: 'damaged' }],
+      this.activeVaultId === null ? [] : [this.activeVaultId],
+      {
+        cause: outcome.cause,
+      },
+    );
   }
 }
 

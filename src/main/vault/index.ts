@@ -10,4 +10,15 @@ export {
 export { createKeySealer, defaultFallbackSecretFile } from './key-sealer.ts';
 export type { KeySealer, KeySealerOptions, SecretStore } from './key-sealer.ts';
 export { EncryptedVault, safeMediaId } from './encrypted-vault.ts';
-export type { ActiveVaultPointer, PinCheckResult, PinRecord, SessionSecret } from './encrypted-vault.ts';
+export type {
+  ActiveVaultPointer,
+  ClosedVaultCheck,
+  OpenOptions,
+  OpenVaultCheck,
+  PinCheckResult,
+  PinRecord,
+  PointerState,
+  SessionSecret,
+} from './encrypted-vault.ts';
+export { VaultDamageError, describeVaultProblem, isVaultDamage } from './vault-damage.ts';
+export type { VaultFile, VaultProblem, VaultProblemKind } from './vault-damage.ts';

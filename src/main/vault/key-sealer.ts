@@ -82,7 +82,7 @@ const SECRET_TEXT = /^[0-9a-f]{64}$/;
 function readOrCreateSecretFile(file: string): string {
   const existing = readSecretFile(file);
   if (existing !== null) return existing;
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString('hex');
   // Written whole under a private name first and then hard-linked into place: the link fails if the
   // file exists, so two starts cannot both win, and nobody ever reads a half-written secret.
