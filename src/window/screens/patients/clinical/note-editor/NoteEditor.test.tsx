@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { toast } from 'sonner';
@@ -27,7 +27,9 @@ let publishNote: (note: ClinicalNote) => void = () => undefined;
 
 function Editor({ note: first, onLocked = () => undefined }: { note: ClinicalNote; onLocked?: () => void }) {
   const [note, setNote] = useState(first);
-  publishNote = setNote;
+  useEffect(() => {
+    publishNote = setNote;
+  }, []);
   return (
     <>
       <NoteEditor
