@@ -1,6 +1,7 @@
 import type { ActionInput, ActionKind, ActionResult, JsonObject } from '../../shared/types.ts';
 import { ACTION_KINDS } from '../../shared/types.ts';
 import type { EnqueueInput } from '../outbox/index.ts';
+import { amountProblem } from './amounts.ts';
 import type { DesktopSyncEngine } from './engine.ts';
 import { persist } from './lifecycle.ts';
 import { applyOptimisticLocalUpdate, numericOrNull } from './projection.ts';
@@ -134,6 +135,8 @@ export function enqueueAction(engine: DesktopSyncEngine, input: unknown): Action
   if (action.kind === 'dictation_upload')
     return refuse(frontDesk ? DICTATION_CLINICIANS_ONLY : DICTATION_NEEDS_AUDIO);
   if (frontDesk && CLINICAL_KINDS.has(action.kind)) return refuse(CLINICIANS_ONLY);
+  const amounts = amountProblem(action.kind, action.payload);
+  if (amounts !== null) return refuse(amounts);
   if (frontDesk && action.kind === 'create_invoice' && !withinFrontDeskDiscountCap(action.payload)) {
     return refuse(DISCOUNT_NEEDS_ADMIN);
   }
