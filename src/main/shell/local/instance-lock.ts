@@ -154,7 +154,7 @@ export async function claimInstance(
   const answerTimeoutMs = options.answerTimeoutMs ?? 5000;
   const lockPath = join(appDataDir, LOCK_FILE);
   const socketPath = instanceSocketPath(appDataDir, platform);
-  mkdirSync(appDataDir, { recursive: true });
+  mkdirSync(appDataDir, { recursive: true, mode: 0o700 });
 
   let firstSeen: string | null = null;
   for (let attempt = 0; attempt <= attempts; attempt++) {
