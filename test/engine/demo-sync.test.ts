@@ -69,7 +69,8 @@ describe('the demo drain through a sync cycle', () => {
       patientName,
       packId: PACK_P4,
     });
-    expect(money.overageAlerts).toEqual([
+    // The drain's alert goes on top of the one the demo clinic starts with.
+    expect(money.overageAlerts.slice(0, -1)).toEqual([
       {
         id: expect.any(String),
         patientId: P4,

@@ -192,6 +192,15 @@ export const CALLERS = [
 
 export const PACK_TITLE = '6-session Physio Pack';
 
+/** The desk's day beyond the demo's fixed records: an HMO claim awaiting its PA code, one paid, a voided invoice. */
+export const DESK_DAY = {
+  voidReason: 'Raised twice at the front desk; replaced by INV-2026-0041.',
+  pendingPaHmo: 'Crestline Health',
+  paidClaimPaCode: 'CRL-PA-20417',
+} as const;
+
+export const OVERAGE_ALERT_ID = demoId(801);
+
 export const HMO = {
   claimName: 'Evergreen Health HMO',
   claimPaCode: 'EVG-PA-31875',

@@ -93,8 +93,12 @@ describe('identifiers', () => {
     ['exercises', (s) => s.library?.exercises.map((e) => e.id), ['ex-1', 'ex-2', 'ex-3']],
     ['saved sets', (s) => s.library?.savedSets.map((e) => e.id), ['set-1', 'set-2']],
     ['recovery', (s) => s.money?.recovery.payments.map((p) => p.id), ['rp-1']],
-    ['desk payments', (s) => s.money?.deskPayments.map((p) => p.id), ['dp-1', 'dp-2']],
-    ['invoices', (s) => s.money?.invoices.map((p) => p.id), ['inv-1', 'inv-3']],
+    [
+      'desk payments',
+      (s) => s.money?.deskPayments.map((p) => p.id),
+      ['dp-1', 'dp-2', 'dp-3', 'dp-4', 'dp-5', 'dp-6', 'dp-7'],
+    ],
+    ['invoices', (s) => s.money?.invoices.map((p) => p.id), ['inv-1', 'inv-3', 'inv-4']],
     ['observations', (s) => bundle(s, P1).observations.map((o) => o.id), ['obs-1', 'obs-2']],
     ['treatments', (s) => bundle(s, P1).treatments.map((o) => o.id), ['tr-1']],
     ['replies', (s) => bundle(s, P1).replies.map((o) => o.id), ['rep-1']],
@@ -234,7 +238,7 @@ describe('role differences', () => {
       monthCount: 0,
       monthLabel: 'December 2026',
     });
-    expect([m.deskPayments.length, m.invoices.length, m.packDropoffs.length]).toEqual([2, 2, 1]);
+    expect([m.deskPayments.length, m.invoices.length, m.packDropoffs.length]).toEqual([7, 3, 1]);
     expect(m).toEqual({ ...money(build('Admin')), recovery: m.recovery });
   });
 
@@ -315,6 +319,13 @@ describe('times', () => {
         'money.invoices.0.createdAt',
         'money.invoices.1.createdAt',
         'money.packDropoffs.0.lastVisitIso',
+        'money.deskPayments.2.paidIso',
+        'money.deskPayments.3.paidIso',
+        'money.deskPayments.4.paidIso',
+        'money.deskPayments.5.paidIso',
+        'money.deskPayments.6.paidIso',
+        'money.invoices.2.createdAt',
+        'money.overageAlerts.0.occurredAt',
       ].sort(),
     );
   });
@@ -1061,7 +1072,7 @@ describe('money board', () => {
   it('numbers invoices below the first number the demo drain issues', () => {
     const numbers = [
       ...m.invoices.map((i) => i.invoiceNo),
-      ...m.deskPayments.map((d) => d.note.slice(0, 13)),
+      ...m.deskPayments.filter((d) => d.invoiceId !== null).map((d) => d.note.slice(0, 13)),
     ];
     for (const no of numbers) {
       expect(no).toMatch(/^INV-2026-\d{4}$/);
@@ -1069,8 +1080,8 @@ describe('money board', () => {
     }
   });
 
-  it('starts with no overage alerts and the bank of the practice', () => {
-    expect(m.overageAlerts).toEqual([]);
+  it('starts with one unresolved overage alert and the bank of the practice', () => {
+    expect(m.overageAlerts.map((a) => [a.patientName, a.resolved])).toEqual([['Ibrahim Sani', false]]);
     expect(m.bank.bankName.length).toBeGreaterThan(0);
   });
 
@@ -1135,5 +1146,30 @@ describe('references between records', () => {
     for (const v of s.today.visitsToday) {
       expect(s.patients.find((p) => p.id === v.patientId)?.next).toBe(`Today ${v.time}`);
     }
+  });
+});
+
+describe('a day at the desk', () => {
+  const localDay = (t: number | string) => new Date(t).toDateString();
+
+  it.each([
+    ['mid-morning', new Date(2026, 11, 14, 10, 30).getTime()],
+    ['ten past midnight', new Date(2026, 11, 14, 0, 10).getTime()],
+  ])('has a payment of every method on this computer’s calendar day at %s', (_when, now) => {
+    const m = money(build('Front desk', now));
+    const today = m.deskPayments.filter((d) => localDay(d.paidIso) === localDay(now));
+    expect(new Set(today.map((d) => d.method))).toEqual(new Set(['cash', 'pos', 'transfer', 'hmo']));
+    expect(m.deskPayments.some((d) => localDay(d.paidIso) !== localDay(now))).toBe(true);
+    for (const d of today) expect(Date.parse(d.paidIso)).toBeLessThanOrEqual(now);
+  });
+
+  it('tracks HMO claims in several states and invoices paid, unpaid and void', () => {
+    const m = money(build());
+    expect(m.deskPayments.filter((d) => d.method === 'hmo').map((d) => d.hmoStatus)).toEqual([
+      'submitted',
+      'pending_pa',
+      'paid',
+    ]);
+    expect(m.invoices.map((i) => i.status)).toEqual(['paid', 'unpaid', 'void']);
   });
 });

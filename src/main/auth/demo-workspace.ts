@@ -37,7 +37,9 @@ import {
   DEMO_SECOND_ORG_ID,
   DEMO_UNIT_IDS,
   DEMO_VISIT_IDS,
+  DESK_DAY,
   HMO,
+  OVERAGE_ALERT_ID,
   LICENCE_BOARD,
   PACK_TITLE,
   PATIENTS,
@@ -117,7 +119,7 @@ export function buildDemoSnapshot(role: Role = 'Admin', now: number = Date.now()
     checkIns: content.clinical ? buildCheckIns(daysAgo) : [],
     templates: content.clinical ? demoTemplates() : [],
     library: content.clinical ? demoLibrary() : null,
-    money: content.money ? buildMoney(role, daysAgo) : null,
+    money: content.money ? buildMoney(role, daysAgo, now) : null,
     unitId: null,
     lastSyncedAt: nowIso,
   };
@@ -594,11 +596,14 @@ function buildClinical(content: RoleContent, nowIso: string): Record<string, Cli
   return { [DEMO_PATIENT_IDS[0]]: first, [DEMO_PATIENT_IDS[3]]: fourth };
 }
 
-function buildMoney(role: Role, daysAgo: (n: number) => string): MoneyBoard {
+function buildMoney(role: Role, daysAgo: (n: number) => string, now: number): MoneyBoard {
   const chiamaka = patient(0);
   const emeka = patient(1);
   const ibrahim = patient(3);
   const full = role === 'Admin';
+  // Earlier today, but never before this computer's midnight, so they always count in today's cash-up.
+  const midnight = new Date(now).setHours(0, 0, 0, 0);
+  const minutesAgo = (n: number): string => new Date(Math.max(midnight, now - n * 60_000)).toISOString();
 
   const deskPayments: DeskPayment[] = [
     {
@@ -626,6 +631,71 @@ function buildMoney(role: Role, daysAgo: (n: number) => string): MoneyBoard {
       hmoPaCode: HMO.claimPaCode,
       hmoStatus: 'submitted',
       invoiceId: 'inv-2',
+    },
+    {
+      id: 'dp-3',
+      patientId: chiamaka.id,
+      patientName: chiamaka.name,
+      method: 'pos',
+      amountMinor: 2500000,
+      note: 'Physiotherapy follow-up session',
+      paidIso: minutesAgo(25),
+      hmoName: null,
+      hmoPaCode: null,
+      hmoStatus: null,
+      invoiceId: null,
+    },
+    {
+      id: 'dp-4',
+      patientId: emeka.id,
+      patientName: emeka.name,
+      method: 'cash',
+      amountMinor: 1500000,
+      note: 'Session fee',
+      paidIso: minutesAgo(70),
+      hmoName: null,
+      hmoPaCode: null,
+      hmoStatus: null,
+      invoiceId: null,
+    },
+    {
+      id: 'dp-5',
+      patientId: chiamaka.id,
+      patientName: chiamaka.name,
+      method: 'transfer',
+      amountMinor: 850000,
+      note: 'Home exercise kit',
+      paidIso: minutesAgo(110),
+      hmoName: null,
+      hmoPaCode: null,
+      hmoStatus: null,
+      invoiceId: null,
+    },
+    {
+      id: 'dp-6',
+      patientId: ibrahim.id,
+      patientName: ibrahim.name,
+      method: 'hmo',
+      amountMinor: 2000000,
+      note: 'Ankle rehabilitation session',
+      paidIso: minutesAgo(140),
+      hmoName: DESK_DAY.pendingPaHmo,
+      hmoPaCode: null,
+      hmoStatus: 'pending_pa',
+      invoiceId: null,
+    },
+    {
+      id: 'dp-7',
+      patientId: chiamaka.id,
+      patientName: chiamaka.name,
+      method: 'hmo',
+      amountMinor: 1800000,
+      note: 'Knee review session',
+      paidIso: daysAgo(9),
+      hmoName: HMO.memberName,
+      hmoPaCode: DESK_DAY.paidClaimPaCode,
+      hmoStatus: 'paid',
+      invoiceId: null,
     },
   ];
 
@@ -666,6 +736,24 @@ function buildMoney(role: Role, daysAgo: (n: number) => string): MoneyBoard {
       paidAt: null,
       createdAt: daysAgo(0),
     },
+    {
+      id: 'inv-4',
+      invoiceNo: 'INV-2026-0040',
+      patientId: chiamaka.id,
+      patientName: chiamaka.name,
+      patientPhone: chiamaka.phone,
+      status: 'void',
+      paymentMethod: null,
+      subtotalMinor: 12000000,
+      discountMinor: 0,
+      totalMinor: 12000000,
+      items: [{ description: PACK_TITLE, qty: 1, unit_minor: 12000000 }],
+      hmoName: null,
+      hmoPaCode: null,
+      notes: DESK_DAY.voidReason,
+      paidAt: null,
+      createdAt: daysAgo(1),
+    },
   ];
 
   return {
@@ -692,6 +780,16 @@ function buildMoney(role: Role, daysAgo: (n: number) => string): MoneyBoard {
     deskPayments,
     invoices,
     packDropoffs: [packDropoff(daysAgo)],
-    overageAlerts: [],
+    overageAlerts: [
+      {
+        id: OVERAGE_ALERT_ID,
+        patientId: ibrahim.id,
+        patientName: ibrahim.name,
+        packId: DEMO_PACK_IDS[1],
+        message: `${PACK_TITLE} had 0 sessions left when offline check-in synced. Visit recorded as done; collect payment in Money.`,
+        occurredAt: daysAgo(1),
+        resolved: false,
+      },
+    ],
   };
 }

@@ -84,7 +84,8 @@ describe('resolving overage alerts', () => {
     for (const pick of picks) r.engine.resolveOverageAlert(ids[pick]!);
     expect(r.states.length).toBe(published + picks.length);
     const alerts = r.last().snapshot!.money!.overageAlerts;
-    expect(alerts.map((a) => [a.id, a.resolved])).toEqual([
+    // The two raised here stand above the alert the demo clinic starts with.
+    expect(alerts.slice(0, 2).map((a) => [a.id, a.resolved])).toEqual([
       [newer, resolved[0]],
       [older, resolved[1]],
     ]);
