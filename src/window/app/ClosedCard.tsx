@@ -17,7 +17,7 @@ export const START_AGAIN_COMMAND = 'npm start';
 
 export function ClosedCard() {
   return (
-    <div className="oz-closed">
+    <main className="oz-closed">
       <section className="oz-closed__card" role="alert" aria-labelledby="oz-closed-title">
         <Wordmark size={28} />
         <div className="oz-closed__heading">
@@ -45,7 +45,7 @@ export function ClosedCard() {
           If the program comes back on its own, this window reconnects by itself.
         </p>
       </section>
-    </div>
+    </main>
   );
 }
 
