@@ -60,7 +60,7 @@ describe('choosing the screen', () => {
       'aria-current',
       'page',
     );
-    expect(screen.getByRole('heading', { name: 'Today', level: 2 })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Oltaru Zada — Today', level: 1 })).toBeInTheDocument();
   });
 
   it('passes the revocation reason to the sign-in screen', async () => {
@@ -233,7 +233,8 @@ describe('keyboard shortcuts', () => {
       'info',
       'Care server unreachable. Changes stay queued.',
     ],
-    ['a failure without a text', async () => ({ ok: false, error: '' }), 'success', 'Synced'],
+    // Nothing synced, so nothing may say "Synced".
+    ['a failure without a text', async () => ({ ok: false, error: '' }), 'info', 'Could not sync.'],
     [
       'a request that failed outright',
       async () => Promise.reject(new Error('Vault record damaged')),
@@ -246,6 +247,48 @@ describe('keyboard shortcuts', () => {
     expect(fake.argsOf('syncNow')).toHaveLength(1);
     const message = await screen.findByText(text);
     expect(message.closest('[data-sonner-toast]')).toHaveAttribute('data-type', type);
+  });
+});
+
+describe('shortcuts without an open session', () => {
+  it.each([
+    ['the sign-in screen', signedOut()],
+    ['the lock screen', signedOut({ authenticated: true, locked: true, meta: meta() })],
+  ])('Ctrl+R on %s asks for no sync and says nothing synced', async (_label, state) => {
+    const { fake } = await renderRoot(state);
+    expect(fireEvent.keyDown(window, { key: 'r', ctrlKey: true })).toBe(false);
+    await act(async () => undefined);
+    expect(fake.argsOf('syncNow')).toHaveLength(0);
+    expect(screen.queryByText('Synced')).toBeNull();
+  });
+
+  it('Ctrl+K on the sign-in screen does not open the palette after signing in', async () => {
+    const { fake } = await renderRoot(signedOut());
+    fireEvent.keyDown(window, { key: 'k', ctrlKey: true });
+    act(() => fake.push(workspace('Admin')));
+    expect(screen.queryByRole('dialog', { name: 'Command palette' })).toBeNull();
+  });
+});
+
+describe('one overlay at a time', () => {
+  it('Ctrl+K over the Sync Center replaces it with the palette, which takes the focus', async () => {
+    await renderRoot(workspace('Admin', { network: 'offline' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Open Sync Center' }));
+    expect(screen.getByRole('dialog', { name: 'Sync Center' })).toBeInTheDocument();
+    fireEvent.keyDown(window, { key: 'k', ctrlKey: true });
+    expect(screen.queryByRole('dialog', { name: 'Sync Center' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Command palette' })).toContainElement(
+      document.activeElement as HTMLElement,
+    );
+  });
+
+  it('an overlay open at lock time is gone after unlocking', async () => {
+    const { fake } = await renderRoot(workspace('Admin'));
+    fireEvent.keyDown(window, { key: 'k', ctrlKey: true });
+    expect(screen.getByRole('dialog', { name: 'Command palette' })).toBeInTheDocument();
+    act(() => fake.push(workspace('Admin', { locked: true })));
+    act(() => fake.push(workspace('Admin')));
+    expect(screen.queryByRole('dialog', { name: 'Command palette' })).toBeNull();
   });
 });
 
@@ -284,19 +327,20 @@ describe('navigation', () => {
     await renderRoot(workspace('Physio'));
     fireEvent.keyDown(window, { key: 'k', ctrlKey: true });
     await userEvent.click(screen.getByRole('button', { name: 'Exercise library' }));
-    expect(screen.getByRole('heading', { name: 'Settings', level: 2 })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Oltaru Zada — Settings', level: 1 })).toBeInTheDocument();
     expect(screen.queryByRole('dialog', { name: 'Command palette' })).toBeNull();
   });
 });
 
 describe('without the engine', () => {
-  it('shows the sign-in screen, refuses to sign in, and Ctrl+R says Synced', async () => {
+  it('shows the sign-in screen, refuses to sign in, and Ctrl+R claims no sync', async () => {
     render(<AppRoot bridge={createPreviewBridge({ open: () => null })} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Try offline demo' }));
     await userEvent.click(screen.getByRole('button', { name: 'Admin' }));
     expect(await screen.findByText(PREVIEW_SIGN_IN_ERROR)).toBeInTheDocument();
 
-    fireEvent.keyDown(window, { key: 'r', ctrlKey: true });
-    expect(await screen.findByText('Synced')).toBeInTheDocument();
+    expect(fireEvent.keyDown(window, { key: 'r', ctrlKey: true })).toBe(false);
+    await act(async () => undefined);
+    expect(screen.queryByText('Synced')).toBeNull();
   });
 });

@@ -6,6 +6,8 @@ import { SignInScreen } from '../screens/sign-in/index.ts';
 import { getBridge } from './bridge.ts';
 import {
   WorkspaceProvider,
+  completes,
+  useAction,
   useBridge,
   useDesktopStateValue,
   useFlushPendingWork,
@@ -21,8 +23,6 @@ export interface AppRootProps {
   bridge?: OltaruDesktopApi;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error ?? ''));
-
 export function AppRoot({ bridge: given }: AppRootProps) {
   const [bridge] = useState<OltaruDesktopApi>(() => given ?? getBridge());
   return (
@@ -37,24 +37,35 @@ function AppScreens() {
   const state = useDesktopStateValue();
   const navigation = useNavigation();
   const flushPendingWork = useFlushPendingWork();
+  const locking = useAction();
+  const syncing = useAction();
+  const sessionOpen = state !== null && state.authenticated && !state.locked;
+  const inWorkspace = sessionOpen && state.snapshot !== null;
 
   useWindowShortcuts({
-    togglePalette: () => navigation.toggleOverlay('palette'),
+    // The palette belongs to the workspace: a key pressed on the sign-in screen must not open it later.
+    togglePalette: () => {
+      if (inWorkspace) navigation.toggleOverlay('palette');
+    },
     closePalette: () => {
       if (navigation.overlay === 'palette') navigation.closeOverlay();
     },
     lock: () => {
-      flushPendingWork(() => bridge.lock().catch(() => undefined));
-    },
-    sync: () => {
-      bridge.syncNow().then(
-        (result) => {
-          if (!result.ok && result.error) toast.info(result.error);
-          else toast.success('Synced');
-        },
-        // A request that failed outright is still a failure, never "Synced".
-        (error: unknown) => toast.info(errorText(error) || 'Could not sync.'),
+      flushPendingWork(() =>
+        locking.run(
+          completes(() => bridge.lock()),
+          { fallback: 'Could not lock the workspace.' },
+        ),
       );
+    },
+    // Signed out or locked there is nothing to sync, and "Synced" would claim otherwise.
+    sync: () => {
+      if (!sessionOpen) return;
+      void syncing.run(() => bridge.syncNow(), {
+        success: 'Synced',
+        fallback: 'Could not sync.',
+        onError: (text) => toast.info(text),
+      });
     },
   });
 
@@ -64,14 +75,14 @@ function AppScreens() {
     screen = <OpeningScreen />;
     withToasts = false;
   } else if (!state.authenticated) {
-    screen = <SignInScreen bridge={bridge} revokedReason={state.revokedReason} />;
+    screen = <SignInScreen />;
   } else if (state.locked) {
-    screen = <LockScreen bridge={bridge} state={state} />;
+    screen = <LockScreen />;
   } else if (!state.snapshot) {
-    screen = <NotSyncedScreen state={state} bridge={bridge} />;
+    screen = <NotSyncedScreen />;
     withToasts = false;
   } else {
-    screen = <WorkspaceFrame state={state} snapshot={state.snapshot} />;
+    screen = <WorkspaceFrame />;
   }
 
   // The toast area keeps its place in the tree, so a toast survives the switch from one screen to the next.

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { PatientSummary } from '../../shared/types.ts';
-import { patient } from '../testing/index.ts';
-import { CommandPalette, type CommandPaletteProps } from './CommandPalette.tsx';
+import { navigationProbe, patient, renderInWorkspace, workspace } from '../testing/index.ts';
+import { CommandPalette, PaletteView, type CommandPaletteProps } from './CommandPalette.tsx';
 import { searchPatients } from './patient-search.ts';
 
 const directory: PatientSummary[] = [
@@ -53,7 +53,7 @@ function renderPalette(overrides: Partial<CommandPaletteProps> = {}) {
     onSelectTab: vi.fn(),
     ...overrides,
   };
-  const view = render(<CommandPalette {...props} />);
+  const view = render(<PaletteView {...props} />);
   return { props, ...view };
 }
 
@@ -104,8 +104,8 @@ describe('CommandPalette', () => {
   it('empties its query every time it opens', async () => {
     const { props, rerender } = renderPalette();
     await userEvent.type(searchField(), 'emeka');
-    rerender(<CommandPalette {...props} open={false} />);
-    rerender(<CommandPalette {...props} open />);
+    rerender(<PaletteView {...props} open={false} />);
+    rerender(<PaletteView {...props} open />);
     expect(searchField()).toHaveValue('');
   });
 
@@ -168,5 +168,56 @@ describe('CommandPalette', () => {
     );
     expect(props.onSelectTab).toHaveBeenCalledWith(tab, section);
     expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CommandPalette focus', () => {
+  async function openFromButton() {
+    const navigation = navigationProbe();
+    await renderInWorkspace(
+      <>
+        <button type="button" onClick={() => navigation.current().openOverlay('palette')}>
+          Search patients…
+        </button>
+        <button type="button">Behind</button>
+        <CommandPalette />
+        <navigation.Probe />
+      </>,
+      workspace('Admin', {}, { patients: directory }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Search patients…' }));
+    return navigation;
+  }
+
+  it('keeps Tab inside the palette, wrapping both ways', async () => {
+    await openFromButton();
+    const dialog = screen.getByRole('dialog', { name: 'Command palette' });
+    expect(searchField()).toHaveFocus();
+    await userEvent.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Help & support' })).toHaveFocus();
+    await userEvent.tab();
+    expect(searchField()).toHaveFocus();
+    for (let i = 0; i < 20; i += 1) {
+      await userEvent.tab();
+      expect(dialog).toContainElement(document.activeElement as HTMLElement);
+    }
+  });
+
+  it.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['a click outside', async () => fireEvent.click(document.querySelector('.oz-palette')!)],
+  ])('closes on %s and gives focus back to the control that opened it', async (_how, close) => {
+    const navigation = await openFromButton();
+    await close();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(navigation.current().overlay).toBeNull();
+    expect(screen.getByRole('button', { name: 'Search patients…' })).toHaveFocus();
+  });
+
+  it('opens the chosen patient through the navigation, on the patients tab', async () => {
+    const navigation = await openFromButton();
+    await userEvent.click(screen.getByRole('button', { name: /Emeka Nwosu/ }));
+    expect(navigation.current().route).toMatchObject({ tab: 'patients', patient: { id: 'p-2' } });
+    expect(navigation.current().overlay).toBeNull();
   });
 });

@@ -1,13 +1,34 @@
 /** The palette overlay; it searches only the cached snapshot, so it works offline. */
-import { useState, type MouseEvent } from 'react';
-import { ArrowRight, BookOpen, LifeBuoy, Search, ShieldCheck, type LucideIcon } from 'lucide-react';
-import type { PatientSummary } from '../../shared/types.ts';
-import { InitialsAvatar } from '../kit/index.ts';
-import { JUMP_TARGETS, visibleTo, type JumpTarget } from './nav-entries.ts';
+import { useRef, useState, type MouseEvent } from 'react';
+import { ArrowRight, Search } from 'lucide-react';
+import type { DesktopState, PatientSummary } from '../../shared/types.ts';
+import { InitialsAvatar, useFocusTrap } from '../kit/index.ts';
+import { useDesktopState, useNavigation, useRole } from './data/index.ts';
 import type { SettingsSection, TabId } from './navigation.ts';
 import { searchPatients } from './patient-search.ts';
-import { TAB_ICONS } from './tab-icons.tsx';
+import { JUMP_TARGETS, audienceOf, visibleTo } from './tabs.ts';
 import './palette.css';
+
+const NO_PATIENTS: readonly PatientSummary[] = [];
+const patientsOf = (state: DesktopState | null) => state?.snapshot?.patients ?? NO_PATIENTS;
+
+/** The palette of the frame: open while the navigation says so, acting through it. */
+export function CommandPalette() {
+  const navigation = useNavigation();
+  const patients = useDesktopState(patientsOf);
+  const { clinician, money } = audienceOf(useRole());
+  return (
+    <PaletteView
+      open={navigation.overlay === 'palette'}
+      onClose={navigation.closeOverlay}
+      patients={patients}
+      isClinician={clinician}
+      canSeeMoney={money}
+      onOpenPatient={(id) => navigation.openPatient(id)}
+      onSelectTab={navigation.selectTab}
+    />
+  );
+}
 
 export interface CommandPaletteProps {
   open: boolean;
@@ -19,16 +40,7 @@ export interface CommandPaletteProps {
   onSelectTab: (tab: TabId, section?: SettingsSection) => void;
 }
 
-const SECTION_ICONS: Record<SettingsSection, LucideIcon> = {
-  security: ShieldCheck,
-  exercises: BookOpen,
-  help: LifeBuoy,
-};
-
-const jumpIcon = (target: JumpTarget): LucideIcon =>
-  target.section ? SECTION_ICONS[target.section] : TAB_ICONS[target.tab];
-
-export function CommandPalette(props: CommandPaletteProps) {
+export function PaletteView(props: CommandPaletteProps) {
   // Mounting the panel afresh on every opening is what empties the query.
   return props.open ? <PalettePanel {...props} /> : null;
 }
@@ -42,6 +54,8 @@ function PalettePanel({
   onSelectTab,
 }: CommandPaletteProps) {
   const [query, setQuery] = useState('');
+  const panel = useRef<HTMLDivElement>(null);
+  useFocusTrap(panel, onClose);
   const results = searchPatients(patients, query);
   const targets = visibleTo(JUMP_TARGETS, { clinician: isClinician, money: canSeeMoney });
 
@@ -51,7 +65,13 @@ function PalettePanel({
 
   return (
     <div className="oz-palette" onClick={closeOnOutside}>
-      <div className="oz-palette__panel" role="dialog" aria-modal="true" aria-label="Command palette">
+      <div
+        ref={panel}
+        className="oz-palette__panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Command palette"
+      >
         <div className="oz-palette__search">
           <Search aria-hidden="true" />
           <input
@@ -105,7 +125,7 @@ function PalettePanel({
             <h3 className="oz-palette__heading">Jump to</h3>
             <div className="oz-palette__jumps">
               {targets.map((target) => {
-                const Icon = jumpIcon(target);
+                const Icon = target.icon;
                 return (
                   <button
                     key={target.label}

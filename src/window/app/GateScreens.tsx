@@ -1,30 +1,49 @@
 /** The two full-window screens shown before the workspace can be drawn. */
+import { useState } from 'react';
 import { RefreshCw } from 'lucide-react';
-import type { OltaruDesktopApi } from '../../bridge/contract.ts';
-import type { DesktopState } from '../../shared/types.ts';
 import { Button, Wordmark, cx } from '../kit/index.ts';
+import { completes, useAction, useBridge, useDesktopStateValue } from './data/index.ts';
 import './gate.css';
 
 export function OpeningScreen() {
   return (
-    <div className="oz-gate">
+    <main className="oz-gate">
       <div className="oz-gate__stack">
         <Wordmark size={36} />
-        <p className="oz-gate__hint">Opening encrypted Oltaru Zada vault…</p>
+        <p className="oz-gate__hint" role="status">
+          Opening encrypted Oltaru Zada vault…
+        </p>
       </div>
-    </div>
+    </main>
   );
 }
 
-export interface NotSyncedScreenProps {
-  state: DesktopState;
-  bridge: OltaruDesktopApi;
-}
+/**
+ * Signed in and unlocked, but no workspace arrived yet. There is no toast area here, so a failed retry
+ * or sign-out says so under the buttons.
+ */
+export function NotSyncedScreen() {
+  const state = useDesktopStateValue();
+  const bridge = useBridge();
+  const { pending, run } = useAction();
+  const [error, setError] = useState<string | null>(null);
+  const syncing = state?.syncing ?? false;
+  const meta = state?.meta ?? null;
 
-export function NotSyncedScreen({ state, bridge }: NotSyncedScreenProps) {
-  const { syncing, meta } = state;
+  const retry = () => {
+    setError(null);
+    void run(() => bridge.syncNow(), { fallback: 'Could not sync.', onError: setError });
+  };
+  const signOut = () => {
+    setError(null);
+    void run(
+      completes(() => bridge.signOut(true)),
+      { fallback: 'Could not sign out.', onError: setError },
+    );
+  };
+
   return (
-    <div className="oz-gate">
+    <main className="oz-gate">
       <div className="oz-gate__stack">
         <Wordmark size={36} />
         <h1 className="oz-gate__title">
@@ -36,21 +55,22 @@ export function NotSyncedScreen({ state, bridge }: NotSyncedScreenProps) {
         <div className="oz-gate__actions">
           <Button
             size="sm"
-            disabled={syncing}
+            disabled={syncing || pending}
             icon={<RefreshCw className={cx(syncing && 'oz-spin')} aria-hidden="true" />}
-            onClick={() => void bridge.syncNow().catch(() => undefined)}
+            onClick={retry}
           >
             {syncing ? 'Syncing…' : 'Retry sync'}
           </Button>
-          <Button
-            variant="secondary"
-            size="sm"
-            onClick={() => void bridge.signOut(true).catch(() => undefined)}
-          >
+          <Button variant="secondary" size="sm" disabled={pending} onClick={signOut}>
             Sign out
           </Button>
         </div>
+        {error && (
+          <p className="oz-gate__error" role="alert">
+            {error}
+          </p>
+        )}
       </div>
-    </div>
+    </main>
   );
 }

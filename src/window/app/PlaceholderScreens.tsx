@@ -4,15 +4,15 @@ import { ArrowLeft } from 'lucide-react';
 import { Button, Card, EmptyState, SectionHeader } from '../kit/index.ts';
 import { useNavigation, useSnapshot } from './data/index.ts';
 import type { TabId } from './navigation.ts';
-import { TAB_LABELS } from './tab-labels.ts';
+import { tabInfo } from './tabs.ts';
 import './placeholder.css';
 
 function PlaceholderCard({ tab }: { tab: TabId }) {
   return (
     <div className="oz-placeholder">
-      <SectionHeader title={TAB_LABELS[tab]} />
+      <SectionHeader title={tabInfo(tab).label} />
       <Card>
-        <EmptyState title={TAB_LABELS[tab]} body="This screen is on its way." />
+        <EmptyState title={tabInfo(tab).label} body="This screen is on its way." />
       </Card>
     </div>
   );

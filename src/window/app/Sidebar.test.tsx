@@ -1,25 +1,34 @@
-import { describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { DesktopState, Role } from '../../shared/types.ts';
 import {
   checkIn,
-  createFakeBridge,
+  navigationProbe,
   outbox,
   overage,
   patient,
+  renderInWorkspace,
   unit,
   workspace,
+  type FakeAnswers,
   type SnapshotOptions,
 } from '../testing/index.ts';
 import { Sidebar } from './Sidebar.tsx';
 import type { TabId } from './navigation.ts';
 
-function renderSidebar(state: DesktopState, activeTab: TabId = 'today') {
-  const fake = createFakeBridge(state);
-  const handlers = { onSelectTab: vi.fn(), onOpenPalette: vi.fn(), onOpenSyncCenter: vi.fn() };
-  const view = render(<Sidebar state={state} bridge={fake.api} activeTab={activeTab} {...handlers} />);
-  return { fake, handlers, ...view };
+async function renderSidebar(state: DesktopState, activeTab: TabId = 'today', answers: FakeAnswers = {}) {
+  const navigation = navigationProbe();
+  const view = await renderInWorkspace(
+    <>
+      <Sidebar />
+      <navigation.Probe />
+    </>,
+    state,
+    answers,
+  );
+  if (activeTab !== 'today') await navigation.run((n) => n.selectTab(activeTab));
+  return { navigation, ...view };
 }
 
 const nav = () => within(screen.getByRole('navigation', { name: 'Workspace' }));
@@ -37,8 +46,8 @@ describe('Sidebar entries', () => {
     ['Admin', ['Today', 'Patients', 'Check-ins', 'Bookings', 'Money', 'Settings']],
     ['Physio', ['Today', 'Patients', 'Check-ins', 'Bookings', 'Settings']],
     ['Front desk', ['Today', 'Patients', 'Bookings', 'Money', 'Settings']],
-  ])('%s sees %j', (role, labels) => {
-    renderSidebar(workspace(role));
+  ])('%s sees %j', async (role, labels) => {
+    await renderSidebar(workspace(role));
     expect(entryLabels()).toEqual(labels);
   });
 
@@ -68,8 +77,8 @@ describe('Sidebar entries', () => {
       true,
     ],
     ['no money board: no badge', { overageAlerts: null }, 'Money', null, false],
-  ])('%s', (_label, options, entry, count, red) => {
-    renderSidebar(workspace('Admin', {}, options));
+  ])('%s', async (_label, options, entry, count, red) => {
+    await renderSidebar(workspace('Admin', {}, options));
     const badge = badgeOf(entry);
     if (count === null) {
       expect(badge).toBeNull();
@@ -80,18 +89,19 @@ describe('Sidebar entries', () => {
   });
 
   it('highlights the active entry and selects a tab when one is chosen', async () => {
-    const { handlers } = renderSidebar(workspace('Admin', {}, { fresh: 1 }), 'bookings');
+    const { navigation } = await renderSidebar(workspace('Admin', {}, { fresh: 1 }), 'bookings');
     const active = nav().getByRole('button', { name: /^Bookings/ });
     expect(active).toHaveAttribute('aria-current', 'page');
     expect(active.querySelector('.oz-nav-item__badge')).toHaveClass('oz-nav-item__badge--light');
     expect(nav().getByRole('button', { name: 'Today' })).not.toHaveAttribute('aria-current');
 
     await userEvent.click(nav().getByRole('button', { name: 'Money' }));
-    expect(handlers.onSelectTab).toHaveBeenCalledWith('money');
+    expect(navigation.current().route.tab).toBe('money');
+    expect(nav().getByRole('button', { name: 'Money' })).toHaveAttribute('aria-current', 'page');
   });
 
-  it('names the practice and greets the staff member by first name and role', () => {
-    renderSidebar(workspace('Physio'));
+  it('names the practice and greets the staff member by first name and role', async () => {
+    await renderSidebar(workspace('Physio'));
     expect(screen.getByText('Harbour Physio')).toBeInTheDocument();
     expect(screen.getByText('Ngozi · Physio')).toBeInTheDocument();
     expect(screen.getByText('HP')).toBeInTheDocument();
@@ -100,9 +110,9 @@ describe('Sidebar entries', () => {
   it.each([
     ['no snapshot', workspace('Admin', { snapshot: null })],
     ['no meta', workspace('Admin', { meta: null })],
-  ])('draws nothing with %s', (_label, state) => {
-    const { container } = renderSidebar(state);
-    expect(container).toBeEmptyDOMElement();
+  ])('draws nothing with %s', async (_label, state) => {
+    const { container } = await renderSidebar(state);
+    expect(container.querySelector('.oz-sidebar')).toBeNull();
   });
 });
 
@@ -115,13 +125,13 @@ describe('Sidebar switchers', () => {
   it.each([
     ['one org: no practice switcher', [{ id: 'org-1', name: 'Harbour Physio' }], false],
     ['two orgs: a practice switcher', twoOrgs, true],
-  ])('%s', (_label, orgs, shown) => {
-    renderSidebar(workspace('Admin', {}, { orgs }));
+  ])('%s', async (_label, orgs, shown) => {
+    await renderSidebar(workspace('Admin', {}, { orgs }));
     expect(screen.queryByRole('combobox', { name: 'Switch practice' }) !== null).toBe(shown);
   });
 
   it('switches practice with the chosen org id', async () => {
-    const { fake } = renderSidebar(workspace('Admin', {}, { orgs: twoOrgs }));
+    const { fake } = await renderSidebar(workspace('Admin', {}, { orgs: twoOrgs }));
     const select = screen.getByRole('combobox', { name: 'Switch practice' });
     expect(select).toHaveValue('org-1');
     await userEvent.selectOptions(select, 'Ikeja Neuro');
@@ -141,18 +151,18 @@ describe('Sidebar switchers', () => {
   it.each<[string, SnapshotOptions, string[]]>([
     ['everyone may pick all units', { units }, ['All units / branches', 'Lekki', 'Ikeja']],
     ['a limited member picks among their own', { units, limited: true, unitIds: ['u3'] }, ['Ikeja']],
-  ])('%s', (_label, options, expected) => {
-    renderSidebar(workspace('Front desk', {}, options));
+  ])('%s', async (_label, options, expected) => {
+    await renderSidebar(workspace('Front desk', {}, options));
     expect(optionTexts()).toEqual(expected);
   });
 
-  it('shows no unit switcher without a visible unit', () => {
-    renderSidebar(workspace('Admin', {}, { units: [unit('u2', { archived: true })] }));
+  it('shows no unit switcher without a visible unit', async () => {
+    await renderSidebar(workspace('Admin', {}, { units: [unit('u2', { archived: true })] }));
     expect(screen.queryByRole('combobox', { name: 'Switch branch or unit' })).toBeNull();
   });
 
   it('switches to a unit, and to all units with null', async () => {
-    const { fake } = renderSidebar(workspace('Admin', {}, { units, unitId: 'u1' }));
+    const { fake } = await renderSidebar(workspace('Admin', {}, { units, unitId: 'u1' }));
     const select = screen.getByRole('combobox', { name: 'Switch branch or unit' });
     expect(select).toHaveValue('u1');
     await userEvent.selectOptions(select, 'Ikeja');
@@ -224,8 +234,8 @@ describe('Sidebar status card', () => {
       null,
     ],
     ['a moved clock', { clock: tamper }, 'Online · Synced', 'Clinic Sandbox Vault', 'red', null],
-  ])('%s', (_label, changes, title, detail, tone, badge) => {
-    const { container } = renderSidebar(workspace('Admin', changes));
+  ])('%s', async (_label, changes, title, detail, tone, badge) => {
+    const { container } = await renderSidebar(workspace('Admin', changes));
     const card = container.querySelector('.oz-status-card') as HTMLElement;
     expect(card.querySelector('.oz-status-card__title')).toHaveTextContent(title);
     expect(card.querySelector('.oz-status-card__detail')).toHaveTextContent(detail);
@@ -241,22 +251,22 @@ describe('Sidebar status card', () => {
     ['a moved clock while syncing', { clock: tamper, syncing: true }, 'lucide-triangle-exclamation-point'],
     ['syncing', { syncing: true }, 'oz-spin'],
     ['all well', {}, 'lucide-circle-check'],
-  ])('shows the icon for %s', (_label, changes, iconClass) => {
-    const { container } = renderSidebar(workspace('Admin', changes));
+  ])('shows the icon for %s', async (_label, changes, iconClass) => {
+    const { container } = await renderSidebar(workspace('Admin', changes));
     expect(container.querySelector('.oz-status-card__icon svg')).toHaveClass(iconClass);
   });
 });
 
 describe('Sidebar actions', () => {
   it('opens the palette, the Sync Center, locks and signs out with a wipe at once', async () => {
-    const { fake, handlers } = renderSidebar(workspace('Admin'));
+    const { fake, navigation } = await renderSidebar(workspace('Admin'));
 
     await userEvent.click(screen.getByRole('button', { name: /Search patients…/ }));
-    expect(handlers.onOpenPalette).toHaveBeenCalledTimes(1);
+    expect(navigation.current().overlay).toBe('palette');
     expect(screen.getByText('Ctrl K')).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: /Online · Synced/ }));
-    expect(handlers.onOpenSyncCenter).toHaveBeenCalledTimes(1);
+    expect(navigation.current().overlay).toBe('sync-center');
 
     const lock = screen.getByRole('button', { name: 'Lock' });
     expect(lock).toHaveAttribute('title', 'Lock screen (Ctrl+L)');
@@ -265,5 +275,38 @@ describe('Sidebar actions', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Sign out & wipe local vault' }));
     expect(fake.argsOf('signOut')).toEqual([[true]]);
+  });
+
+  it.each<[string, FakeAnswers, () => Promise<void>, string]>([
+    [
+      "the engine's refusal to switch practice",
+      { switchOrg: async () => ({ ok: false, error: 'Practice membership expired.' }) },
+      () => userEvent.selectOptions(screen.getByRole('combobox', { name: 'Switch practice' }), 'Ikeja Neuro'),
+      'Practice membership expired.',
+    ],
+    [
+      'a unit switch refused without a text',
+      { switchUnit: async () => ({ ok: false, error: '' }) },
+      () => userEvent.selectOptions(screen.getByRole('combobox', { name: 'Switch branch or unit' }), 'Lekki'),
+      'Could not switch unit.',
+    ],
+    [
+      'a lock that failed outright',
+      { lock: () => Promise.reject(new Error('Bridge closed')) },
+      () => userEvent.click(screen.getByRole('button', { name: 'Lock' })),
+      'Bridge closed',
+    ],
+  ])('shows %s as a toast', async (_label, answers, act, text) => {
+    const orgs = [
+      { id: 'org-1', name: 'Harbour Physio' },
+      { id: 'org-2', name: 'Ikeja Neuro' },
+    ];
+    await renderSidebar(
+      workspace('Admin', {}, { orgs, units: [unit('u1', { name: 'Lekki' })] }),
+      'today',
+      answers,
+    );
+    await act();
+    expect(await screen.findByText(text)).toBeInTheDocument();
   });
 });

@@ -12,22 +12,34 @@ import {
   TriangleExclamationPoint,
   WifiOff,
 } from 'lucide-react';
-import type { OltaruDesktopApi } from '../../bridge/contract.ts';
 import type { DesktopState } from '../../shared/types.ts';
 import { Badge, Button, SelectField, Wordmark, cx, initialsOf, visibleUnits } from '../kit/index.ts';
 import { plural, sidebarCounts, type SidebarCounts } from './counts.ts';
-import { NAV_ENTRIES, visibleTo } from './nav-entries.ts';
-import { canSeeMoney, isClinician, type TabId } from './navigation.ts';
-import { TAB_ICONS } from './tab-icons.tsx';
+import {
+  completes,
+  useAction,
+  useBridge,
+  useDesktopStateValue,
+  useFlushPendingWork,
+  useNavigation,
+} from './data/index.ts';
+import type { TabId } from './navigation.ts';
+import { TABS, audienceOf, visibleTo } from './tabs.ts';
 import './sidebar.css';
 
+/** What the sidebar shows and what its controls do; the root below fills it from the data layer. */
 export interface SidebarProps {
   state: DesktopState;
-  bridge: OltaruDesktopApi;
   activeTab: TabId;
   onSelectTab: (tab: TabId) => void;
   onOpenPalette: () => void;
   onOpenSyncCenter: () => void;
+  onSwitchOrg: (orgId: string) => void;
+  onSwitchUnit: (unitId: string | null) => void;
+  onLock: () => void;
+  onSignOut: () => void;
+  /** A switch of practice or unit is under way. */
+  switching?: boolean;
 }
 
 const ALL_UNITS = '';
@@ -67,20 +79,70 @@ function statusView(state: DesktopState, counts: SidebarCounts): StatusView {
   return { title, detail, icon, tone };
 }
 
-export function Sidebar({
+/** The frame's left column, reading the state and acting through the data layer. */
+export function Sidebar() {
+  const state = useDesktopStateValue();
+  const bridge = useBridge();
+  const navigation = useNavigation();
+  const flushPendingWork = useFlushPendingWork();
+  const switching = useAction();
+  const session = useAction();
+  if (!state) return null;
+
+  return (
+    <SidebarView
+      state={state}
+      activeTab={navigation.route.tab}
+      onSelectTab={(tab) => navigation.selectTab(tab)}
+      onOpenPalette={() => navigation.openOverlay('palette')}
+      onOpenSyncCenter={() => navigation.openOverlay('sync-center')}
+      switching={switching.pending}
+      onSwitchOrg={(orgId) =>
+        flushPendingWork(() =>
+          switching.run(() => bridge.switchOrg(orgId), { fallback: 'Could not switch practice.' }),
+        )
+      }
+      onSwitchUnit={(unitId) =>
+        void switching.run(() => bridge.switchUnit(unitId), { fallback: 'Could not switch unit.' })
+      }
+      onLock={() =>
+        flushPendingWork(() =>
+          session.run(
+            completes(() => bridge.lock()),
+            { fallback: 'Could not lock the workspace.' },
+          ),
+        )
+      }
+      onSignOut={() =>
+        flushPendingWork(() =>
+          session.run(
+            completes(() => bridge.signOut(true)),
+            { fallback: 'Could not sign out.' },
+          ),
+        )
+      }
+    />
+  );
+}
+
+export function SidebarView({
   state,
-  bridge,
   activeTab,
   onSelectTab,
   onOpenPalette,
   onOpenSyncCenter,
+  onSwitchOrg,
+  onSwitchUnit,
+  onLock,
+  onSignOut,
+  switching = false,
 }: SidebarProps) {
   const { snapshot, meta } = state;
   if (!snapshot || !meta) return null;
 
   const { org, me, orgs } = snapshot.workspace;
   const counts = sidebarCounts(state);
-  const flags = { clinician: isClinician(meta.role), money: canSeeMoney(meta.role) };
+  const flags = audienceOf(meta.role);
   const units = visibleUnits(org, me);
   const status = statusView(state, counts);
   const firstName = me.name.trim().split(/\s+/)[0] ?? '';
@@ -116,7 +178,8 @@ export function Sidebar({
             <SelectField
               aria-label="Switch practice"
               value={org.id}
-              onChange={(event) => void bridge.switchOrg(event.target.value).catch(() => undefined)}
+              disabled={switching}
+              onChange={(event) => onSwitchOrg(event.target.value)}
               options={orgs.map((o) => ({ value: o.id, label: o.name }))}
             />
           )}
@@ -124,9 +187,10 @@ export function Sidebar({
             <SelectField
               aria-label="Switch branch or unit"
               value={snapshot.unitId ?? ALL_UNITS}
+              disabled={switching}
               onChange={(event) => {
                 const value = event.target.value;
-                void bridge.switchUnit(value === ALL_UNITS ? null : value).catch(() => undefined);
+                onSwitchUnit(value === ALL_UNITS ? null : value);
               }}
               options={unitOptions}
             />
@@ -142,17 +206,17 @@ export function Sidebar({
 
       <nav className="oz-sidebar__nav" aria-label="Workspace">
         <ul>
-          {visibleTo(NAV_ENTRIES, flags).map((entry) => {
-            const Icon = TAB_ICONS[entry.tab];
-            const active = entry.tab === activeTab;
+          {visibleTo(TABS, flags).map((entry) => {
+            const Icon = entry.icon;
+            const active = entry.id === activeTab;
             const count = entry.badge ? counts[entry.badge] : 0;
             return (
-              <li key={entry.tab}>
+              <li key={entry.id}>
                 <button
                   type="button"
                   className={cx('oz-nav-item', active && 'oz-nav-item--active')}
                   aria-current={active ? 'page' : undefined}
-                  onClick={() => onSelectTab(entry.tab)}
+                  onClick={() => onSelectTab(entry.id)}
                 >
                   <Icon
                     className="oz-nav-item__icon"
@@ -200,7 +264,7 @@ export function Sidebar({
             icon={<Lock aria-hidden="true" />}
             title="Lock screen (Ctrl+L)"
             className="oz-sidebar__lock"
-            onClick={() => void bridge.lock().catch(() => undefined)}
+            onClick={onLock}
           >
             Lock
           </Button>
@@ -210,7 +274,7 @@ export function Sidebar({
             icon={<LogOut aria-hidden="true" />}
             title="Sign out & wipe local vault"
             aria-label="Sign out & wipe local vault"
-            onClick={() => void bridge.signOut(true).catch(() => undefined)}
+            onClick={onSignOut}
           />
         </div>
       </div>

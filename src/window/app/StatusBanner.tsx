@@ -2,6 +2,7 @@ import { TriangleExclamationPoint, WifiOff } from 'lucide-react';
 import type { DesktopState } from '../../shared/types.ts';
 import { Button } from '../kit/index.ts';
 import { conflictCount, pendingCount, plural } from './counts.ts';
+import { useDesktopStateValue, useNavigation } from './data/index.ts';
 import './banner.css';
 
 /** The one message the banner shows, or null when all is well. */
@@ -17,12 +18,20 @@ export function bannerMessage(state: DesktopState): string | null {
   return null;
 }
 
+/** The frame's banner, from the published state; its button opens the Sync Center. */
+export function StatusBanner() {
+  const state = useDesktopStateValue();
+  const { openOverlay } = useNavigation();
+  if (!state) return null;
+  return <StatusBannerView state={state} onOpenSyncCenter={() => openOverlay('sync-center')} />;
+}
+
 export interface StatusBannerProps {
   state: DesktopState;
   onOpenSyncCenter: () => void;
 }
 
-export function StatusBanner({ state, onOpenSyncCenter }: StatusBannerProps) {
+export function StatusBannerView({ state, onOpenSyncCenter }: StatusBannerProps) {
   const message = bannerMessage(state);
   if (message === null) return null;
   const offline = state.network === 'offline';

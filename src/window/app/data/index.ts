@@ -14,7 +14,8 @@ export {
   useRole,
   useSnapshot,
 } from './hooks.ts';
-export { useAction, useEnqueue } from './useAction.ts';
+export { completes, useAction, useEnqueue } from './useAction.ts';
+export { useInstallationInfo } from './installation.ts';
 export type { ActionRunner, ActionTexts } from './useAction.ts';
 export { HOME_ROUTE } from './routes.ts';
 export type { Overlay, PatientRoute, RecordTab, Route } from './routes.ts';

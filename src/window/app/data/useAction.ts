@@ -13,6 +13,11 @@ export interface ActionTexts<R> {
   fallback: string;
   /** Runs after a success, before the toast. */
   onSuccess?: (result: R) => void;
+  /**
+   * Takes the failure text (the engine's, else the fallback) in place of the error toast: for a screen
+   * that shows it inline, or as a notice rather than an error.
+   */
+  onError?: (text: string) => void;
 }
 
 export interface ActionRunner {
@@ -23,6 +28,11 @@ export interface ActionRunner {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+function fail<R>(texts: ActionTexts<R>, text: string): void {
+  if (texts.onError) texts.onError(text);
+  else toast.error(text);
 }
 
 /**
@@ -44,11 +54,11 @@ export function useAction(): ActionRunner {
         const text = typeof texts.success === 'function' ? texts.success(result) : texts.success;
         if (text) toast.success(text);
       } else {
-        toast.error(result.error || texts.fallback);
+        fail(texts, result.error || texts.fallback);
       }
       return result;
     } catch (error) {
-      toast.error(messageOf(error) || texts.fallback);
+      fail(texts, messageOf(error) || texts.fallback);
       return null;
     } finally {
       running.current = false;
@@ -71,4 +81,12 @@ export function useEnqueue(): {
     [bridge, run],
   );
   return { pending, enqueue };
+}
+
+/** Wraps a bridge call that answers nothing: returning counts as done, throwing as failed. */
+export function completes(call: () => Promise<unknown>): () => Promise<{ ok: true }> {
+  return async () => {
+    await call();
+    return { ok: true };
+  };
 }

@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { PinResult } from '../../../bridge/contract.ts';
 import type { DesktopState } from '../../../shared/types.ts';
-import { createFakeBridge, deferred, meta, signedOut, type FakeAnswers } from '../../testing/index.ts';
+import { deferred, meta, renderInWorkspace, signedOut, type FakeAnswers } from '../../testing/index.ts';
 import { LockScreen } from './LockScreen.tsx';
 
 const locked = (changes: Partial<DesktopState> = {}) =>
   signedOut({ authenticated: true, locked: true, meta: meta('Physio'), ...changes });
 
-function renderLock(state: DesktopState = locked(), answers: FakeAnswers = {}) {
-  const fake = createFakeBridge(state, answers);
-  render(<LockScreen bridge={fake.api} state={state} />);
+async function renderLock(state: DesktopState = locked(), answers: FakeAnswers = {}) {
+  const { fake } = await renderInWorkspace(<LockScreen />, state, answers);
   return { fake, pin: () => screen.getByLabelText('Enter 6-digit Offline PIN') };
 }
 
@@ -19,8 +18,8 @@ const unlockButton = () => screen.getByRole('button', { name: 'Unlock encrypted 
 const EXPIRED = 'Offline session reached the 7-day security limit.';
 
 describe('LockScreen', () => {
-  it('names the practice, the user and the role', () => {
-    renderLock();
+  it('names the practice, the user and the role', async () => {
+    await renderLock();
     expect(screen.getByRole('heading', { name: 'Workspace locked' })).toBeInTheDocument();
     expect(screen.getByText('Harbour Physio · Ngozi Adeyemi (Physio)')).toBeInTheDocument();
     expect(screen.getByText('AES-256-GCM vault sealed')).toBeInTheDocument();
@@ -30,8 +29,8 @@ describe('LockScreen', () => {
     ['offline', { offlineExpired: true, network: 'offline' as const }, true],
     ['online', { offlineExpired: true, network: 'online' as const }, true],
     ['not expired', { offlineExpired: false }, false],
-  ])('shows the 7-day box when expired (%s)', (_label, changes, shown) => {
-    renderLock(locked(changes));
+  ])('shows the 7-day box when expired (%s)', async (_label, changes, shown) => {
+    await renderLock(locked(changes));
     const box = screen.queryByText(new RegExp(EXPIRED));
     expect(box !== null).toBe(shown);
     if (box) {
@@ -42,7 +41,7 @@ describe('LockScreen', () => {
   });
 
   it('takes a masked, focused PIN of digits only, cut at six', async () => {
-    const { pin } = renderLock();
+    const { pin } = await renderLock();
     expect(pin()).toHaveFocus();
     expect(pin()).toHaveAttribute('type', 'password');
     expect(pin()).toHaveAttribute('inputmode', 'numeric');
@@ -68,7 +67,7 @@ describe('LockScreen', () => {
     ],
     ['the fallback text', { ok: false }, 'Incorrect PIN.'],
   ])('shows %s and keeps the typed digits', async (_label, result, text) => {
-    const { fake, pin } = renderLock(locked(), { unlockWithPin: async () => result });
+    const { fake, pin } = await renderLock(locked(), { unlockWithPin: async () => result });
     await userEvent.type(pin(), '111111{Enter}');
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(pin()).toHaveValue('111111');
@@ -76,7 +75,7 @@ describe('LockScreen', () => {
   });
 
   it('empties the field after the right PIN', async () => {
-    const { pin } = renderLock();
+    const { pin } = await renderLock();
     await userEvent.type(pin(), '246810');
     await userEvent.click(unlockButton());
     expect(pin()).toHaveValue('');
@@ -84,7 +83,7 @@ describe('LockScreen', () => {
 
   it('is busy while unlocking, and a request that failed outright ends it', async () => {
     const answer = deferred<PinResult>();
-    const { pin } = renderLock(locked(), { unlockWithPin: () => answer.promise });
+    const { pin } = await renderLock(locked(), { unlockWithPin: () => answer.promise });
     await userEvent.type(pin(), '246810');
     await userEvent.click(unlockButton());
     expect(screen.getByRole('button', { name: 'Unlocking vault…' })).toBeDisabled();
@@ -94,7 +93,7 @@ describe('LockScreen', () => {
   });
 
   it('"Switch user & wipe" signs out with a wipe at once, even during a lockout', async () => {
-    const { fake, pin } = renderLock(locked(), {
+    const { fake, pin } = await renderLock(locked(), {
       unlockWithPin: async () => ({ ok: false, error: 'Too many wrong PINs. Locked for 5 minutes.' }),
     });
     await userEvent.type(pin(), '000000{Enter}');

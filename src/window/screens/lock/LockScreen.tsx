@@ -1,44 +1,42 @@
 import { useState, type FormEvent } from 'react';
 import { ShieldCheck } from 'lucide-react';
-import type { OltaruDesktopApi, PinResult } from '../../../bridge/contract.ts';
-import type { DesktopState } from '../../../shared/types.ts';
-import { Button, LogoMark, TextField, sixDigits } from '../../kit/index.ts';
+import { completes, useAction, useBridge, useDesktopState } from '../../app/data/index.ts';
+import { AlertBox, Button, LogoMark, TextField, sixDigits } from '../../kit/index.ts';
 import '../../styles/common.css';
 import '../../styles/auth.css';
 import './lock.css';
 
-export interface LockScreenProps {
-  bridge: OltaruDesktopApi;
-  state: DesktopState;
-}
-
-async function callUnlock(bridge: OltaruDesktopApi, pin: string): Promise<PinResult> {
-  try {
-    return await bridge.unlockWithPin(pin);
-  } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : '' };
-  }
-}
-
-export function LockScreen({ bridge, state }: LockScreenProps) {
+/** Shown while the session is locked; unlocking publishes a new state and the root moves on. */
+export function LockScreen() {
+  const bridge = useBridge();
+  const meta = useDesktopState((s) => s?.meta ?? null);
+  const offlineExpired = useDesktopState((s) => s?.offlineExpired ?? false);
+  const unlocking = useAction();
+  const wiping = useAction();
   const [pin, setPin] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const meta = state.meta;
+  const busy = unlocking.pending;
 
   const unlock = async (event: FormEvent) => {
     event.preventDefault();
     if (busy || pin.length !== 6) return;
     setError(null);
-    setBusy(true);
-    const result = await callUnlock(bridge, pin.trim());
-    if (result.ok) setPin('');
-    else setError(result.error || 'Incorrect PIN.');
-    setBusy(false);
+    const result = await unlocking.run(() => bridge.unlockWithPin(pin.trim()), {
+      fallback: 'Incorrect PIN.',
+      onError: setError,
+    });
+    if (result?.ok) setPin('');
   };
 
+  // At once and without asking: this is how the next user gets to the sign-in screen.
+  const switchUser = () =>
+    void wiping.run(
+      completes(() => bridge.signOut(true)),
+      { fallback: 'Could not sign out.', onError: setError },
+    );
+
   return (
-    <div className="oz-auth">
+    <main className="oz-auth">
       <div className="oz-auth__column">
         <div className="oz-auth__card oz-lock">
           <div className="oz-lock__head">
@@ -53,18 +51,14 @@ export function LockScreen({ bridge, state }: LockScreenProps) {
             )}
           </div>
 
-          {state.offlineExpired && (
-            <div className="oz-alert" role="alert">
+          {offlineExpired && (
+            <AlertBox tone="danger">
               Offline session reached the 7-day security limit. Connect to the internet or sign in again to
               re-verify your practice membership.
-            </div>
+            </AlertBox>
           )}
 
-          {error && (
-            <div className="oz-alert" role="alert">
-              {error}
-            </div>
-          )}
+          {error && <AlertBox tone="danger">{error}</AlertBox>}
 
           <form className="oz-auth__form" onSubmit={unlock} noValidate>
             <label className="oz-auth__label" htmlFor="oz-lock-pin">
@@ -94,13 +88,14 @@ export function LockScreen({ bridge, state }: LockScreenProps) {
             <button
               type="button"
               className="oz-link oz-link--small oz-link--danger"
-              onClick={() => void bridge.signOut(true).catch(() => undefined)}
+              disabled={wiping.pending}
+              onClick={switchUser}
             >
               Switch user &amp; wipe
             </button>
           </footer>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

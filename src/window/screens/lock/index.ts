@@ -1,2 +1,1 @@
 export { LockScreen } from './LockScreen.tsx';
-export type { LockScreenProps } from './LockScreen.tsx';

@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { Toaster, toast } from 'sonner';
+import { toast } from 'sonner';
 import type { ChallengeInfo, InstallationInfo, SignInInput, SignInResult } from '../../../bridge/contract.ts';
 import {
-  createFakeBridge,
   deferred,
   installation,
+  renderInWorkspace,
   signedOut,
   type FakeAnswers,
 } from '../../testing/index.ts';
 import { SignInScreen } from './SignInScreen.tsx';
+import { SERVER_UNREACHABLE } from './constants.ts';
 
 afterEach(() => {
   toast.dismiss();
@@ -26,14 +27,11 @@ const TOTP_CHALLENGE: ChallengeInfo = { stage: 'second_factor', strategy: 'totp'
 
 type SignIn = NonNullable<FakeAnswers['signIn']>;
 
-function renderSignIn(signIn?: SignIn, revokedReason: string | null = null, more: FakeAnswers = {}) {
-  const fake = createFakeBridge(signedOut(), { ...(signIn ? { signIn } : {}), ...more });
-  const view = render(
-    <>
-      <SignInScreen bridge={fake.api} revokedReason={revokedReason} />
-      <Toaster />
-    </>,
-  );
+async function renderSignIn(signIn?: SignIn, revokedReason: string | null = null, more: FakeAnswers = {}) {
+  const { fake, ...view } = await renderInWorkspace(<SignInScreen />, signedOut({ revokedReason }), {
+    ...(signIn ? { signIn } : {}),
+    ...more,
+  });
   const inputs = () => fake.argsOf('signIn').map((args) => args[0] as SignInInput);
   return { fake, inputs, ...view };
 }
@@ -47,8 +45,8 @@ const byKind =
 const toastOf = async (text: string) => (await screen.findByText(text)).closest('[data-sonner-toast]');
 
 describe('SignInScreen first step', () => {
-  it('greets and asks for the identifier and password, focused on the identifier', () => {
-    renderSignIn();
+  it('greets and asks for the identifier and password, focused on the identifier', async () => {
+    await renderSignIn();
     expect(screen.getByRole('heading', { name: 'Sign in to Oltaru Zada' })).toBeInTheDocument();
     expect(
       screen.getByText('Use your practice email or username to sync your clinic workspace.'),
@@ -63,7 +61,7 @@ describe('SignInScreen first step', () => {
   });
 
   it('signs in with the identifier as typed and leaves an untouched server address to the engine', async () => {
-    const { inputs } = renderSignIn();
+    const { inputs } = await renderSignIn();
     await userEvent.type(screen.getByLabelText('Email or practice username'), ' ngozi@harbour.ng ');
     await userEvent.type(screen.getByLabelText('Password'), 'correct horse');
     await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
@@ -74,7 +72,7 @@ describe('SignInScreen first step', () => {
   });
 
   it('sends a server address the user changed', async () => {
-    const { inputs } = renderSignIn();
+    const { inputs } = await renderSignIn();
     await userEvent.click(screen.getByRole('button', { name: 'Server settings' }));
     const server = screen.getByRole('textbox', { name: 'Server URL' });
     expect(server).toHaveValue('https://care.oltaruzada.ng');
@@ -83,7 +81,7 @@ describe('SignInScreen first step', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Hide server URL' }));
     expect(screen.queryByRole('textbox', { name: 'Server URL' })).toBeNull();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Email me a code' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Email me a code' }));
     await userEvent.type(screen.getByLabelText('Email address'), 'ngozi@harbour.ng');
     await userEvent.click(screen.getByRole('button', { name: 'Send sign-in code' }));
     expect(inputs()).toEqual([
@@ -109,7 +107,7 @@ describe('SignInScreen first step', () => {
       'Could not sign in.',
     ],
   ])('shows %s in the red box', async (_label, signIn, text) => {
-    renderSignIn(signIn);
+    await renderSignIn(signIn);
     await userEvent.type(screen.getByLabelText('Email or practice username'), 'ngozi');
     await userEvent.type(screen.getByLabelText('Password'), 'x');
     await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
@@ -119,8 +117,8 @@ describe('SignInScreen first step', () => {
 
   it('is busy while a call runs', async () => {
     const answer = deferred<SignInResult>();
-    renderSignIn(() => answer.promise);
-    await userEvent.click(screen.getByRole('button', { name: 'Email me a code' }));
+    await renderSignIn(() => answer.promise);
+    await userEvent.click(screen.getByRole('radio', { name: 'Email me a code' }));
     await userEvent.type(screen.getByLabelText('Email address'), 'ngozi@harbour.ng');
     await userEvent.click(screen.getByRole('button', { name: 'Send sign-in code' }));
     expect(screen.getByRole('button', { name: 'Sending code…' })).toBeDisabled();
@@ -129,22 +127,22 @@ describe('SignInScreen first step', () => {
   });
 
   it('switching the method clears the error and keeps the identifier', async () => {
-    renderSignIn(async () => ({ ok: false, error: 'Password is incorrect.' }));
+    await renderSignIn(async () => ({ ok: false, error: 'Password is incorrect.' }));
     await userEvent.type(screen.getByLabelText('Email or practice username'), 'ngozi@harbour.ng');
     await userEvent.type(screen.getByLabelText('Password'), 'x');
     await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
     await screen.findByRole('alert');
 
-    await userEvent.click(screen.getByRole('button', { name: 'Email me a code' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Email me a code' }));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByLabelText('Email address')).toHaveValue('ngozi@harbour.ng');
     expect(screen.getByLabelText('Email address')).toHaveAttribute('type', 'email');
     expect(screen.queryByLabelText('Password')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Email me a code' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('radio', { name: 'Email me a code' })).toBeChecked();
   });
 
   it('shows and hides the password', async () => {
-    renderSignIn();
+    await renderSignIn();
     const password = screen.getByLabelText('Password');
     expect(password).toHaveAttribute('type', 'password');
     await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
@@ -157,13 +155,26 @@ describe('SignInScreen first step', () => {
     ['Forgot password?', 'https://oltaruzada.ng/sign-in'],
     ['Set up at oltaruzada.ng', 'https://oltaruzada.ng/sign-up'],
   ])('%s opens %s outside', async (link, url) => {
-    const { fake } = renderSignIn();
+    const { fake } = await renderSignIn();
     await userEvent.click(screen.getByRole('button', { name: link }));
     expect(fake.argsOf('openExternal')).toEqual([[url]]);
   });
 
+  it('says the server could not be reached, not that anything was saved, when no answer came', async () => {
+    await renderSignIn(async () => ({
+      ok: false,
+      error: 'No connection to Oltaru Zada. Saved locally and will retry automatically.',
+    }));
+    await userEvent.type(screen.getByLabelText('Email or practice username'), 'ngozi');
+    await userEvent.type(screen.getByLabelText('Password'), 'x');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    const box = await screen.findByRole('alert');
+    expect(box).toHaveTextContent(SERVER_UNREACHABLE);
+    expect(box).not.toHaveTextContent(/saved locally/i);
+  });
+
   it('shows the revoked box above the error box', async () => {
-    renderSignIn(
+    await renderSignIn(
       async () => ({ ok: false, error: 'Password is incorrect.' }),
       'Your access to this practice was revoked.',
     );
@@ -172,7 +183,7 @@ describe('SignInScreen first step', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
     const [revoked, error] = await screen.findAllByRole('alert');
     expect(revoked).toHaveTextContent(
-      'Access revoked — local data clearedYour access to this practice was revoked.',
+      'Access revoked — local data cleared Your access to this practice was revoked.',
     );
     expect(error).toHaveTextContent('Password is incorrect.');
   });
@@ -180,7 +191,7 @@ describe('SignInScreen first step', () => {
 
 describe('SignInScreen demo', () => {
   it.each(['Admin', 'Physio', 'Front desk'] as const)('opens the demo clinic as %s', async (role) => {
-    const { inputs } = renderSignIn();
+    const { inputs } = await renderSignIn();
     await userEvent.click(screen.getByRole('button', { name: 'Try offline demo' }));
     await userEvent.click(screen.getByRole('button', { name: role }));
     expect(inputs()).toEqual([{ kind: 'demo', role }]);
@@ -188,7 +199,7 @@ describe('SignInScreen demo', () => {
   });
 
   it('hides the role buttons again, and falls back to its own error text', async () => {
-    renderSignIn(async () => ({ ok: false }));
+    await renderSignIn(async () => ({ ok: false }));
     await userEvent.click(screen.getByRole('button', { name: 'Try offline demo' }));
     await userEvent.click(screen.getByRole('button', { name: 'Physio' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Could not start clinic preview.');
@@ -198,7 +209,7 @@ describe('SignInScreen demo', () => {
 
   it('disables the role buttons while busy', async () => {
     const answer = deferred<SignInResult>();
-    renderSignIn(() => answer.promise);
+    await renderSignIn(() => answer.promise);
     await userEvent.click(screen.getByRole('button', { name: 'Try offline demo' }));
     await userEvent.click(screen.getByRole('button', { name: 'Admin' }));
     for (const role of ['Admin', 'Physio', 'Front desk'])
@@ -209,7 +220,7 @@ describe('SignInScreen demo', () => {
 
 async function reachCodeStep(mode: 'password' | 'email_code' = 'email_code') {
   if (mode === 'email_code') {
-    await userEvent.click(screen.getByRole('button', { name: 'Email me a code' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Email me a code' }));
     await userEvent.type(screen.getByLabelText('Email address'), 'ngozi@harbour.ng');
     await userEvent.click(screen.getByRole('button', { name: 'Send sign-in code' }));
   } else {
@@ -243,7 +254,7 @@ describe('SignInScreen code step', () => {
       'Enter the 6-digit code from your authenticator app',
     ],
   ])('asks for %s', async (_label, challenge, heading, line, toastText) => {
-    renderSignIn(byKind({ password: { ok: false, challenge } }), 'Your access was revoked.');
+    await renderSignIn(byKind({ password: { ok: false, challenge } }), 'Your access was revoked.');
     await reachCodeStep('password');
     expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     expect(screen.getByText(line)).toBeInTheDocument();
@@ -257,7 +268,7 @@ describe('SignInScreen code step', () => {
   });
 
   it('keeps only digits in the code, six at most, and verifies only with six', async () => {
-    renderSignIn(byKind({ email_code: { ok: false, challenge: EMAIL_CHALLENGE } }));
+    await renderSignIn(byKind({ email_code: { ok: false, challenge: EMAIL_CHALLENGE } }));
     await reachCodeStep();
     const code = await screen.findByLabelText('6-digit code');
     const verify = screen.getByRole('button', { name: 'Verify & sign in' });
@@ -274,7 +285,7 @@ describe('SignInScreen code step', () => {
   });
 
   it('signs in with the code and leaves the code step', async () => {
-    const { inputs } = renderSignIn(byKind({ email_code: { ok: false, challenge: EMAIL_CHALLENGE } }));
+    const { inputs } = await renderSignIn(byKind({ email_code: { ok: false, challenge: EMAIL_CHALLENGE } }));
     await reachCodeStep();
     await userEvent.type(await screen.findByLabelText('6-digit code'), '482159');
     await userEvent.click(screen.getByRole('button', { name: 'Verify & sign in' }));
@@ -284,7 +295,7 @@ describe('SignInScreen code step', () => {
   });
 
   it('moves on to the second factor when the service asks for it', async () => {
-    renderSignIn(
+    await renderSignIn(
       byKind({
         email_code: { ok: false, challenge: EMAIL_CHALLENGE },
         verify_code: { ok: false, challenge: TOTP_CHALLENGE },
@@ -304,7 +315,9 @@ describe('SignInScreen code step', () => {
     [{ ok: false, error: 'Incorrect code.' }, 'Incorrect code.'],
     [{ ok: false }, 'Invalid or expired verification code.'],
   ])('shows a failed verification: %j', async (result, text) => {
-    renderSignIn(byKind({ email_code: { ok: false, challenge: EMAIL_CHALLENGE }, verify_code: result }));
+    await renderSignIn(
+      byKind({ email_code: { ok: false, challenge: EMAIL_CHALLENGE }, verify_code: result }),
+    );
     await reachCodeStep();
     await userEvent.type(await screen.findByLabelText('6-digit code'), '000000');
     await userEvent.click(screen.getByRole('button', { name: 'Verify & sign in' }));
@@ -313,7 +326,7 @@ describe('SignInScreen code step', () => {
   });
 
   it('"Back" returns to the first step with the identifier and password kept', async () => {
-    const { inputs } = renderSignIn(byKind({ password: { ok: false, challenge: TOTP_CHALLENGE } }));
+    const { inputs } = await renderSignIn(byKind({ password: { ok: false, challenge: TOTP_CHALLENGE } }));
     await reachCodeStep('password');
     await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
     expect(screen.getByLabelText('Email or practice username')).toHaveValue('ngozi@harbour.ng');
@@ -325,7 +338,7 @@ describe('SignInScreen code step', () => {
 });
 
 describe('SignInScreen new codes', () => {
-  function setup(resend: SignInResult = { ok: true, challenge: EMAIL_CHALLENGE }) {
+  async function setup(resend: SignInResult = { ok: true, challenge: EMAIL_CHALLENGE }) {
     vi.useFakeTimers({
       toFake: [
         'setTimeout',
@@ -336,7 +349,7 @@ describe('SignInScreen new codes', () => {
         'cancelAnimationFrame',
       ],
     });
-    const view = renderSignIn(
+    const view = await renderSignIn(
       byKind({ email_code: { ok: false, challenge: EMAIL_CHALLENGE }, resend_code: resend }),
     );
     return view;
@@ -353,7 +366,7 @@ describe('SignInScreen new codes', () => {
   };
 
   async function sendFirstCode() {
-    fireEvent.click(screen.getByRole('button', { name: 'Email me a code' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Email me a code' }));
     fireEvent.change(screen.getByLabelText('Email address'), { target: { value: 'ngozi@harbour.ng' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send sign-in code' }));
     await settle();
@@ -365,7 +378,7 @@ describe('SignInScreen new codes', () => {
   }
 
   it('counts down 30, 60, then 120 seconds between codes', async () => {
-    const { inputs } = setup();
+    const { inputs } = await setup();
     await sendFirstCode();
     expect(screen.getByText("Didn't get it? Send a new code in 30s")).toBeInTheDocument();
     await pass(1);
@@ -386,7 +399,7 @@ describe('SignInScreen new codes', () => {
   });
 
   it('stops after five new codes', async () => {
-    const { inputs } = setup();
+    const { inputs } = await setup();
     await sendFirstCode();
     await pass(30);
     for (let n = 1; n <= 4; n += 1) {
@@ -403,7 +416,7 @@ describe('SignInScreen new codes', () => {
   });
 
   it('clears the typed code on a new code and shows a failure inline', async () => {
-    setup({ ok: false, error: 'Verification session expired. Go back and enter your email again.' });
+    await setup({ ok: false, error: 'Verification session expired. Go back and enter your email again.' });
     await sendFirstCode();
     fireEvent.change(screen.getByLabelText('6-digit code'), { target: { value: '123' } });
     await pass(30);
@@ -416,7 +429,7 @@ describe('SignInScreen new codes', () => {
   });
 
   it('a new code after success empties the field', async () => {
-    setup();
+    await setup();
     await sendFirstCode();
     fireEvent.change(screen.getByLabelText('6-digit code'), { target: { value: '123' } });
     await pass(30);
@@ -425,7 +438,7 @@ describe('SignInScreen new codes', () => {
   });
 
   it('falls back to its own text when a new code fails silently', async () => {
-    setup({ ok: false });
+    await setup({ ok: false });
     await sendFirstCode();
     await pass(30);
     await resend();
@@ -448,14 +461,14 @@ describe('SignInScreen and the installation', () => {
   };
 
   it('shows the start-up notice calmly, apart from the revoked box, on the first step only', async () => {
-    const { fake } = renderSignIn(
+    const { fake } = await renderSignIn(
       byKind({ email_code: { ok: false, challenge: EMAIL_CHALLENGE } }),
       'Your access was revoked.',
       answering({ startupNotice: NOTICE }),
     );
     const notice = await screen.findByRole('status');
     expect(notice).toHaveTextContent(NOTICE);
-    expect(notice).not.toHaveClass('oz-alert--revoked');
+    expect(notice).not.toHaveClass('oz-alert-box--danger');
     expect(screen.getByRole('alert')).toHaveTextContent('Your access was revoked.');
 
     await reachCodeStep();
@@ -468,7 +481,7 @@ describe('SignInScreen and the installation', () => {
 
   it('erases the saved workspace only after a second, explicit click, then reads the notice again', async () => {
     let notice: string | null = NOTICE;
-    const { fake } = renderSignIn(undefined, null, {
+    const { fake } = await renderSignIn(undefined, null, {
       getInstallationInfo: async () => installation({ startupNotice: notice }),
       signOut: async () => {
         notice = null;
@@ -487,7 +500,7 @@ describe('SignInScreen and the installation', () => {
   });
 
   it.each([null, '   '])('shows no notice for %j', async (startupNotice) => {
-    renderSignIn(undefined, null, answering({ startupNotice, defaultApiUrl: EMULATOR }));
+    await renderSignIn(undefined, null, answering({ startupNotice, defaultApiUrl: EMULATOR }));
     const server = await openServerField();
     // The server field shows the answer, so the notice has had its chance to appear.
     await waitFor(() => expect(server).toHaveValue(EMULATOR));
@@ -495,10 +508,10 @@ describe('SignInScreen and the installation', () => {
   });
 
   it('starts the server field from the installation and leaves it out while unchanged', async () => {
-    const { inputs } = renderSignIn(undefined, null, answering({ defaultApiUrl: EMULATOR }));
+    const { inputs } = await renderSignIn(undefined, null, answering({ defaultApiUrl: EMULATOR }));
     const server = await openServerField();
     await waitFor(() => expect(server).toHaveValue(EMULATOR));
-    await userEvent.click(screen.getByRole('button', { name: 'Email me a code' }));
+    await userEvent.click(screen.getByRole('radio', { name: 'Email me a code' }));
     await userEvent.type(screen.getByLabelText('Email address'), 'ngozi@harbour.ng');
     await userEvent.click(screen.getByRole('button', { name: 'Send sign-in code' }));
     await userEvent.clear(server);
@@ -511,7 +524,7 @@ describe('SignInScreen and the installation', () => {
   });
 
   it('opens the installation’s web site for sign-up and password reset', async () => {
-    const { fake } = renderSignIn(undefined, null, answering({ webUrl: 'https://clinic.test' }));
+    const { fake } = await renderSignIn(undefined, null, answering({ webUrl: 'https://clinic.test' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Set up at clinic.test' }));
     await userEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
     expect(fake.argsOf('openExternal')).toEqual([
@@ -522,7 +535,7 @@ describe('SignInScreen and the installation', () => {
 
   it('keeps what the user typed before the installation answered', async () => {
     const answer = deferred<InstallationInfo>();
-    const { inputs } = renderSignIn(undefined, null, { getInstallationInfo: () => answer.promise });
+    const { inputs } = await renderSignIn(undefined, null, { getInstallationInfo: () => answer.promise });
     const server = await openServerField();
     expect(server).toHaveValue('https://care.oltaruzada.ng');
     await userEvent.clear(server);
@@ -538,7 +551,7 @@ describe('SignInScreen and the installation', () => {
   });
 
   it('keeps the window’s own defaults when the installation cannot be read', async () => {
-    const { inputs } = renderSignIn(undefined, null, {
+    const { inputs } = await renderSignIn(undefined, null, {
       getInstallationInfo: () => Promise.reject(new Error('The connection to Oltaru Zada was lost.')),
     });
     const server = await openServerField();

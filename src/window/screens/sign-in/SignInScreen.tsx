@@ -1,23 +1,29 @@
 import { Fragment, useEffect, useState, type FormEvent } from 'react';
 import { toast } from 'sonner';
-import { ArrowLeft, Eye, EyeOff, Info, Mail, ShieldX, Smartphone } from 'lucide-react';
-import type {
-  ChallengeInfo,
-  InstallationInfo,
-  OltaruDesktopApi,
-  SignInInput,
-  SignInResult,
-} from '../../../bridge/contract.ts';
+import { ArrowLeft, Eye, EyeOff, Mail, ShieldX, Smartphone } from 'lucide-react';
+import type { ChallengeInfo, SignInInput, SignInResult } from '../../../bridge/contract.ts';
 import type { Role } from '../../../shared/types.ts';
-import { Button, TextField, Wordmark, cx, sixDigits } from '../../kit/index.ts';
-import { CARE_WEB_URL, DEFAULT_SERVER_URL, MAX_RESENDS, cooldownAfter, hostOf } from './constants.ts';
+import {
+  completes,
+  useAction,
+  useBridge,
+  useDesktopState,
+  useInstallationInfo,
+} from '../../app/data/index.ts';
+import { AlertBox, Button, SegmentedControl, TextField, Wordmark, sixDigits } from '../../kit/index.ts';
+import {
+  CARE_WEB_URL,
+  DEFAULT_SERVER_URL,
+  MAX_RESENDS,
+  cooldownAfter,
+  hostOf,
+  signInErrorText,
+} from './constants.ts';
 import '../../styles/common.css';
 import '../../styles/auth.css';
 import './sign-in.css';
 
 export interface SignInScreenProps {
-  bridge: OltaruDesktopApi;
-  revokedReason: string | null;
   /** The care server address the field starts with until the installation's own is known. */
   defaultServerUrl?: string;
   /** The care service's web site (password reset and sign-up) until the installation's is known. */
@@ -28,15 +34,18 @@ type Mode = 'password' | 'email_code';
 
 const DEMO_ROLES: readonly Role[] = ['Admin', 'Physio', 'Front desk'];
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : '');
+const MODES: { value: Mode; label: string }[] = [
+  { value: 'password', label: 'Password' },
+  { value: 'email_code', label: 'Email me a code' },
+];
 
-/** A request that failed outright is shown like any failed step, so the screen never stays busy. */
-async function callSignIn(bridge: OltaruDesktopApi, input: SignInInput): Promise<SignInResult> {
-  try {
-    return await bridge.signIn(input);
-  } catch (error) {
-    return { ok: false, error: errorText(error) };
-  }
+type StepOutcome = { ok: true; challenge: ChallengeInfo | null } | { ok: false; error?: string };
+
+/** A step that asks for a code next went through as well as one that signed in. */
+async function asStep(answer: Promise<SignInResult>): Promise<StepOutcome> {
+  const result = await answer;
+  if (result.challenge) return { ok: true, challenge: result.challenge };
+  return result.ok ? { ok: true, challenge: null } : { ok: false, error: result.error };
 }
 
 const sentTo = (challenge: ChallengeInfo): string => challenge.safeIdentifier || 'your email';
@@ -45,12 +54,14 @@ const filled = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value : null;
 
 export function SignInScreen({
-  bridge,
-  revokedReason,
   defaultServerUrl: fallbackServerUrl = DEFAULT_SERVER_URL,
   webUrl: fallbackWebUrl = CARE_WEB_URL,
 }: SignInScreenProps) {
-  const [installation, setInstallation] = useState<InstallationInfo | null>(null);
+  const bridge = useBridge();
+  const revokedReason = useDesktopState((state) => state?.revokedReason ?? null);
+  const signIn = useAction();
+  const erase = useAction();
+  const web = useAction();
   const [mode, setMode] = useState<Mode>('password');
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -63,42 +74,31 @@ export function SignInScreen({
   const [typedServerUrl, setTypedServerUrl] = useState<string | null>(null);
   const [serverShown, setServerShown] = useState(false);
   const [demoShown, setDemoShown] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const busy = signIn.pending;
 
   /** Bumped after erasing the saved workspace, to read the installation info (and notice) again. */
   const [infoRound, setInfoRound] = useState(0);
+  const installation = useInstallationInfo(infoRound);
   const [eraseAsked, setEraseAsked] = useState(false);
-  const [erasing, setErasing] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    bridge.getInstallationInfo().then(
-      (info) => {
-        if (live) setInstallation(info);
-      },
-      // Without an answer the window's own defaults stand.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [bridge, infoRound]);
+  const erasing = erase.pending;
 
   // The saved workspace that could not be opened stays until the user asks for it to go.
   const eraseSavedWorkspace = async () => {
-    setErasing(true);
-    try {
-      await bridge.signOut(true);
-      toast.success('Saved workspace erased');
-    } catch (failure) {
-      toast.error(errorText(failure) || 'Could not erase the saved workspace.');
-    } finally {
-      setErasing(false);
-      setEraseAsked(false);
-      setInfoRound((round) => round + 1);
-    }
+    await erase.run(
+      completes(() => bridge.signOut(true)),
+      { success: 'Saved workspace erased', fallback: 'Could not erase the saved workspace.' },
+    );
+    setEraseAsked(false);
+    setInfoRound((round) => round + 1);
   };
+
+  /** Runs one sign-in step; its failure goes to the red box of the step, never to a toast. */
+  const step = (input: SignInInput, fallback: string) =>
+    signIn.run(() => asStep(bridge.signIn(input)), {
+      fallback,
+      onError: (text) => setError(signInErrorText(text)),
+    });
 
   const defaultServerUrl = filled(installation?.defaultApiUrl) ?? fallbackServerUrl;
   const webUrl = filled(installation?.webUrl) ?? fallbackWebUrl;
@@ -128,13 +128,13 @@ export function SignInScreen({
     event.preventDefault();
     if (busy) return;
     setError(null);
-    setBusy(true);
     const apiBaseUrl = chosenServer();
     const input: SignInInput =
       mode === 'password'
         ? { kind: 'password', identifier, password, ...(apiBaseUrl !== undefined && { apiBaseUrl }) }
         : { kind: 'email_code', identifier, ...(apiBaseUrl !== undefined && { apiBaseUrl }) };
-    const result = await callSignIn(bridge, input);
+    const result = await step(input, 'Could not sign in.');
+    if (!result?.ok) return;
     if (result.challenge) {
       enterChallenge(result.challenge);
       toast.info(
@@ -142,20 +142,20 @@ export function SignInScreen({
           ? 'Enter the 6-digit code from your authenticator app'
           : `Verification code sent to ${sentTo(result.challenge)}`,
       );
-    } else if (result.ok) {
-      toast.success('Signed in to Oltaru Zada');
     } else {
-      setError(result.error || 'Could not sign in.');
+      toast.success('Signed in to Oltaru Zada');
     }
-    setBusy(false);
   };
 
   const submitCode = async (event: FormEvent) => {
     event.preventDefault();
     if (busy || code.length < 6) return;
     setError(null);
-    setBusy(true);
-    const result = await callSignIn(bridge, { kind: 'verify_code', code: code.trim() });
+    const result = await step(
+      { kind: 'verify_code', code: code.trim() },
+      'Invalid or expired verification code.',
+    );
+    if (!result?.ok) return;
     if (result.challenge) {
       enterChallenge(result.challenge);
       toast.info(
@@ -163,41 +163,30 @@ export function SignInScreen({
           ? 'Enter your 2FA authenticator code'
           : `Verification code sent to ${sentTo(result.challenge)}`,
       );
-    } else if (result.ok) {
+    } else {
       setChallenge(null);
       setCode('');
       toast.success('Signed in to Oltaru Zada');
-    } else {
-      setError(result.error || 'Invalid or expired verification code.');
     }
-    setBusy(false);
   };
 
   const resendCode = async () => {
     if (busy || cooldown > 0 || resent >= MAX_RESENDS || !challenge) return;
     setError(null);
-    setBusy(true);
-    const result = await callSignIn(bridge, { kind: 'resend_code' });
-    if (!result.ok) {
-      setError(result.error || 'Could not send a new code.');
-    } else {
-      const count = resent + 1;
-      setResent(count);
-      setCode('');
-      setCooldown(cooldownAfter(count));
-      toast.success(`New code sent to ${sentTo(challenge)}`);
-    }
-    setBusy(false);
+    const result = await step({ kind: 'resend_code' }, 'Could not send a new code.');
+    if (!result?.ok) return;
+    const count = resent + 1;
+    setResent(count);
+    setCode('');
+    setCooldown(cooldownAfter(count));
+    toast.success(`New code sent to ${sentTo(challenge)}`);
   };
 
   const openDemo = async (role: Role) => {
     if (busy) return;
     setError(null);
-    setBusy(true);
-    const result = await callSignIn(bridge, { kind: 'demo', role });
-    if (result.ok) toast.success(`Opened Clinic Sandbox as ${role}`);
-    else setError(result.error || 'Could not start clinic preview.');
-    setBusy(false);
+    const result = await step({ kind: 'demo', role }, 'Could not start clinic preview.');
+    if (result?.ok) toast.success(`Opened Clinic Sandbox as ${role}`);
   };
 
   const chooseMode = (next: Mode) => {
@@ -211,10 +200,14 @@ export function SignInScreen({
     setError(null);
   };
 
-  const openWeb = (path: string) => void bridge.openExternal(`${webUrl}${path}`).catch(() => undefined);
+  const openWeb = (path: string) =>
+    void web.run(
+      completes(() => bridge.openExternal(`${webUrl}${path}`)),
+      { fallback: 'Could not open the web page.' },
+    );
 
   return (
-    <div className="oz-auth">
+    <main className="oz-auth">
       <div className="oz-auth__column">
         <div className="oz-auth__brand">
           <Wordmark size={32} />
@@ -240,11 +233,7 @@ export function SignInScreen({
                   : `Enter the 6-digit verification code we sent to ${challenge.safeIdentifier || 'your email address'}.`}
               </p>
 
-              {error && (
-                <div className="oz-alert" role="alert">
-                  {error}
-                </div>
-              )}
+              {error && <AlertBox tone="danger">{error}</AlertBox>}
 
               <form className="oz-auth__form" onSubmit={submitCode} noValidate>
                 <label className="oz-auth__label" htmlFor="oz-sign-in-code">
@@ -288,69 +277,52 @@ export function SignInScreen({
               </p>
 
               {startupNotice && (
-                <div className="oz-alert oz-alert--notice" role="status">
-                  <Info className="oz-alert__icon" aria-hidden="true" />
-                  <div>
-                    <p>{startupNotice}</p>
-                    <div className="oz-alert__actions">
-                      {eraseAsked ? (
-                        <>
-                          <Button variant="danger" size="sm" disabled={erasing} onClick={eraseSavedWorkspace}>
-                            {erasing ? 'Erasing…' : 'Erase it for good'}
-                          </Button>
-                          <Button
-                            variant="ghost"
-                            size="sm"
-                            disabled={erasing}
-                            onClick={() => setEraseAsked(false)}
-                          >
-                            Keep it
-                          </Button>
-                        </>
-                      ) : (
-                        <Button variant="secondary" size="sm" onClick={() => setEraseAsked(true)}>
-                          Erase saved workspace…
+                // Calm on purpose: nothing was lost, the user only needs to know why they are signed out.
+                <AlertBox tone="new">
+                  <p>{startupNotice}</p>
+                  <div className="oz-auth__notice-actions">
+                    {eraseAsked ? (
+                      <>
+                        <Button variant="danger" size="sm" disabled={erasing} onClick={eraseSavedWorkspace}>
+                          {erasing ? 'Erasing…' : 'Erase it for good'}
                         </Button>
-                      )}
-                    </div>
+                        <Button
+                          variant="ghost"
+                          size="sm"
+                          disabled={erasing}
+                          onClick={() => setEraseAsked(false)}
+                        >
+                          Keep it
+                        </Button>
+                      </>
+                    ) : (
+                      <Button variant="secondary" size="sm" onClick={() => setEraseAsked(true)}>
+                        Erase saved workspace…
+                      </Button>
+                    )}
                   </div>
-                </div>
+                </AlertBox>
               )}
 
               {revokedReason && (
-                <div className="oz-alert oz-alert--revoked" role="alert">
-                  <ShieldX className="oz-alert__icon" aria-hidden="true" />
-                  <div>
-                    <strong className="oz-alert__title">Access revoked — local data cleared</strong>
-                    <p>{revokedReason}</p>
-                  </div>
-                </div>
+                <AlertBox
+                  tone="danger"
+                  icon={<ShieldX aria-hidden="true" />}
+                  title="Access revoked — local data cleared"
+                >
+                  {revokedReason}
+                </AlertBox>
               )}
 
-              {error && (
-                <div className="oz-alert" role="alert">
-                  {error}
-                </div>
-              )}
+              {error && <AlertBox tone="danger">{error}</AlertBox>}
 
-              <div className="oz-segmented" role="group" aria-label="Sign-in method">
-                <button
-                  type="button"
-                  className={cx('oz-segmented__option', mode === 'password' && 'oz-segmented__option--on')}
-                  aria-pressed={mode === 'password'}
-                  onClick={() => chooseMode('password')}
-                >
-                  Password
-                </button>
-                <button
-                  type="button"
-                  className={cx('oz-segmented__option', mode === 'email_code' && 'oz-segmented__option--on')}
-                  aria-pressed={mode === 'email_code'}
-                  onClick={() => chooseMode('email_code')}
-                >
-                  Email me a code
-                </button>
-              </div>
+              <SegmentedControl
+                label="Sign-in method"
+                className="oz-auth__modes"
+                options={MODES}
+                value={mode}
+                onChange={chooseMode}
+              />
 
               <form className="oz-auth__form" onSubmit={submitFirstStep}>
                 <label className="oz-auth__label" htmlFor="oz-sign-in-identifier">
@@ -475,6 +447,6 @@ export function SignInScreen({
           </div>
         )}
       </div>
-    </div>
+    </main>
   );
 }
