@@ -16,6 +16,8 @@ describe('content security policy', () => {
         "img-src 'self' data: https:",
         "media-src 'self' blob: https://media.example-clinic.ng:8443",
         "connect-src 'self' https://care.example-clinic.ng https://clerk.example-clinic.ng http://127.0.0.1:* http://localhost:*",
+        "frame-ancestors 'none'",
+        "base-uri 'none'",
       ].join('; '),
     );
   });
@@ -26,10 +28,9 @@ describe('content security policy', () => {
       ['ws://127.0.0.1:5200'],
     );
     expect(policy).toContain("media-src 'self' blob:;");
-    expect(
-      policy.endsWith(
-        "connect-src 'self' http://127.0.0.1:4100 http://127.0.0.1:* http://localhost:* ws://127.0.0.1:5200",
-      ),
-    ).toBe(true);
+    expect(policy).toContain(
+      "connect-src 'self' http://127.0.0.1:4100 http://127.0.0.1:* http://localhost:* ws://127.0.0.1:5200;",
+    );
+    expect(policy.endsWith("frame-ancestors 'none'; base-uri 'none'")).toBe(true);
   });
 });

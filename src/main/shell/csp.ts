@@ -38,5 +38,9 @@ export function buildContentSecurityPolicy(hosts: PolicyHosts, extraConnect: rea
       'http://localhost:*',
       ...extraConnect,
     )}`,
+    // No other page may frame the workspace (its bridge would be live inside the frame), and no
+    // <base> element may point the page's relative addresses elsewhere.
+    `frame-ancestors 'none'`,
+    `base-uri 'none'`,
   ].join('; ');
 }

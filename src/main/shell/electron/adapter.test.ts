@@ -39,6 +39,19 @@ interface Frame {
   url: string;
 }
 
+type PermissionRequestHandler = (
+  contents: unknown,
+  permission: string,
+  callback: (granted: boolean) => void,
+  details: { requestingUrl?: string; isMainFrame?: boolean; mediaTypes?: string[] },
+) => void;
+type PermissionCheckHandler = (
+  contents: unknown,
+  permission: string,
+  requestingOrigin: string,
+  details: { requestingUrl?: string; isMainFrame?: boolean; mediaType?: string },
+) => boolean;
+
 /** A recording stand-in for the parts of Electron the adapter uses. */
 function electronDouble(userData: string) {
   const calls: string[] = [];
@@ -48,6 +61,11 @@ function electronDouble(userData: string) {
   const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
   let printOutcome: [boolean, string] = [true, ''];
   let nextProcess = 1;
+  const permissions: {
+    request: PermissionRequestHandler | null;
+    check: PermissionCheckHandler | null;
+    device: (() => boolean) | null;
+  } = { request: null, check: null, device: null };
 
   class FakeContents extends Emitter {
     readonly mainFrame: Frame;
@@ -170,7 +188,15 @@ function electronDouble(userData: string) {
       encryptString: () => Buffer.alloc(0),
       decryptString: () => '',
     },
-    session: { defaultSession: { cookies: { get: async () => [], remove: async () => undefined } } },
+    session: {
+      defaultSession: {
+        cookies: { get: async () => [], remove: async () => undefined },
+        setPermissionRequestHandler: (handler: PermissionRequestHandler) =>
+          void (permissions.request = handler),
+        setPermissionCheckHandler: (handler: PermissionCheckHandler) => void (permissions.check = handler),
+        setDevicePermissionHandler: (handler: () => boolean) => void (permissions.device = handler),
+      },
+    },
     shell: {
       openExternal: async (url: string) => {
         opened.push(url);
@@ -208,6 +234,7 @@ function electronDouble(userData: string) {
       return pageHandler(new Request(url));
     },
     setPrintOutcome: (outcome: [boolean, string]) => void (printOutcome = outcome),
+    permissions,
   };
 }
 
@@ -420,6 +447,100 @@ describe('electron bridge and lifecycle', () => {
     );
     expect(printer?.webContents.printCalls).toEqual([{ silent: false, printBackground: true }]);
     expect(printer?.destroyed).toBe(true);
+  });
+
+  it('prints without script and lets the receipt navigate nowhere', async () => {
+    const { shell, windows } = rig();
+    await shell.printHtml('<a href="https://elsewhere.example/">link</a>', 'Receipt');
+    const printer = windows[0];
+    expect(printer?.options).toMatchObject({
+      webPreferences: { javascript: false, sandbox: true, contextIsolation: true, nodeIntegration: false },
+    });
+    for (const event of ['will-navigate', 'will-redirect']) {
+      let prevented = false;
+      printer?.webContents.emit(event, {
+        url: 'https://elsewhere.example/',
+        preventDefault: () => void (prevented = true),
+      });
+      expect(prevented).toBe(true);
+    }
+    expect(printer?.webContents.openHandler?.({ url: 'https://elsewhere.example/' })).toEqual({
+      action: 'deny',
+    });
+  });
+});
+
+describe('electron permissions', () => {
+  async function ready() {
+    const r = rig();
+    await r.shell.whenReady();
+    r.shell.createMainWindow();
+    const main = r.windows[0];
+    const { request, check, device } = r.permissions;
+    if (main === undefined || request === null || check === null || device === null) {
+      throw new Error('the handlers were not set when the app became ready');
+    }
+    const asked = (
+      contents: unknown,
+      permission: string,
+      details: { requestingUrl?: string; isMainFrame?: boolean; mediaTypes?: string[] },
+    ): boolean => {
+      let answer: boolean | null = null;
+      request(contents, permission, (granted) => void (answer = granted), details);
+      if (answer === null) throw new Error('the request was left unanswered');
+      return answer;
+    };
+    return { ...r, main, asked, check, device };
+  }
+
+  it('grants the microphone to the main window’s own page and nothing else to anyone', async () => {
+    const { main, asked, windows, shell } = await ready();
+    const own = main.webContents;
+    const mic = { requestingUrl: PAGE_URL, isMainFrame: true, mediaTypes: ['audio'] };
+    expect(asked(own, 'media', mic)).toBe(true);
+
+    expect(asked(own, 'media', { ...mic, mediaTypes: ['audio', 'video'] })).toBe(false);
+    expect(asked(own, 'media', { ...mic, mediaTypes: ['video'] })).toBe(false);
+    expect(asked(own, 'media', { ...mic, mediaTypes: [] })).toBe(false);
+    expect(asked(own, 'media', { ...mic, isMainFrame: false })).toBe(false);
+    expect(asked(own, 'media', { ...mic, requestingUrl: 'https://evil.example/' })).toBe(false);
+    for (const permission of [
+      'geolocation',
+      'notifications',
+      'display-capture',
+      'clipboard-read',
+      'midi',
+      'pointerLock',
+      'openExternal',
+      'fileSystem',
+    ]) {
+      expect(asked(own, permission, { requestingUrl: PAGE_URL, isMainFrame: true })).toBe(false);
+    }
+    await shell.printHtml('<p>Receipt</p>', 'Receipt');
+    const printer = windows[1];
+    expect(asked(printer?.webContents, 'media', mic)).toBe(false);
+    expect(asked(null, 'media', mic)).toBe(false);
+  });
+
+  it('answers permission checks and device requests the same way', async () => {
+    const { main, check, device } = await ready();
+    const own = main.webContents;
+    const page = { requestingUrl: PAGE_URL, isMainFrame: true };
+    expect(check(own, 'media', 'app://oltaru', { ...page, mediaType: 'audio' })).toBe(true);
+    expect(check(own, 'media', 'app://oltaru', { ...page, mediaType: 'video' })).toBe(false);
+    expect(check(own, 'geolocation', 'app://oltaru', page)).toBe(false);
+    expect(check(own, 'media', 'https://evil.example', { requestingUrl: 'https://evil.example/' })).toBe(
+      false,
+    );
+    expect(check({}, 'media', 'app://oltaru', { ...page, mediaType: 'audio' })).toBe(false);
+    expect(device()).toBe(false);
+  });
+
+  it('serves the page without a referrer', async () => {
+    const { shell, page } = rig();
+    await shell.whenReady();
+    const index = await page(PAGE_URL);
+    expect(index.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });
 

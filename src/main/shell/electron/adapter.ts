@@ -6,7 +6,14 @@
  */
 import { readFile } from 'node:fs/promises';
 import type * as Electron from 'electron';
-import type { BrowserWindow, IpcMainInvokeEvent, MenuItemConstructorOptions, NativeImage } from 'electron';
+import type {
+  BrowserWindow,
+  IpcMainInvokeEvent,
+  MediaAccessPermissionRequest,
+  MenuItemConstructorOptions,
+  NativeImage,
+  WebContents,
+} from 'electron';
 import { BRIDGE_REQUEST_CHANNEL, BRIDGE_STATE_CHANNEL } from '../../../bridge/contract.ts';
 import type { DesktopState, OpResult } from '../../../shared/types.ts';
 import type { AppMenuModel } from '../app-menu.ts';
@@ -121,8 +128,44 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
         'Content-Type': contentTypeOf(found.path),
         'Content-Security-Policy': options.contentSecurityPolicy,
         'X-Content-Type-Options': 'nosniff',
+        'Referrer-Policy': 'no-referrer',
       },
     });
+  };
+
+  /** Whether a permission is asked by the main window's own page: the only one that may have any. */
+  const isMainWindowPage = (contents: WebContents | null, url: string): boolean => {
+    const win = mainWindow;
+    return win !== null && !win.isDestroyed() && contents === win.webContents && isOwnPage(url);
+  };
+
+  /**
+   * Electron grants every permission it is asked for unless told otherwise. The workspace needs one:
+   * the microphone, for dictation, on its own page in the main window. Cameras, screens, locations,
+   * notifications, devices and the rest are refused, and so is the microphone for anything else.
+   */
+  const guardPermissions = (): void => {
+    const defaultSession = session.defaultSession;
+    defaultSession.setPermissionRequestHandler((contents, permission, callback, details) => {
+      const media = (details as Partial<MediaAccessPermissionRequest>).mediaTypes ?? [];
+      const audioOnly = media.length > 0 && media.every((type) => type === 'audio');
+      callback(
+        permission === 'media' &&
+          audioOnly &&
+          details.isMainFrame !== false &&
+          isMainWindowPage(contents, details.requestingUrl ?? ''),
+      );
+    });
+    defaultSession.setPermissionCheckHandler((contents, permission, requestingOrigin, details) => {
+      const media = (details as { mediaType?: string }).mediaType;
+      return (
+        permission === 'media' &&
+        media !== 'video' &&
+        details.isMainFrame !== false &&
+        isMainWindowPage(contents, details.requestingUrl ?? requestingOrigin)
+      );
+    });
+    defaultSession.setDevicePermissionHandler(() => false);
   };
 
   /** Only the main window's own top frame, showing our own page, may ask the engine anything. */
@@ -170,6 +213,7 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
     },
     whenReady: async () => {
       await app.whenReady();
+      guardPermissions();
       protocol.handle(PAGE_SCHEME, servePage);
     },
     onActivate: (handler) => {
@@ -254,13 +298,22 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
           resolve(result);
         };
         try {
+          // The receipt is a document, not a program: no script runs in it, and it goes nowhere.
           win = new BrowserWindow({
             show: false,
             title,
-            webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false },
+            webPreferences: {
+              sandbox: true,
+              contextIsolation: true,
+              nodeIntegration: false,
+              javascript: false,
+              webSecurity: true,
+            },
           });
           const printer = win;
           printer.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
+          printer.webContents.on('will-navigate', (event) => event.preventDefault());
+          printer.webContents.on('will-redirect', (event) => event.preventDefault());
           printer
             .loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`)
             .then(() => {

@@ -60,6 +60,20 @@ function cookieValue(header: string | undefined, name: string): string | null {
   return null;
 }
 
+/**
+ * Headers of every answer: the page's policy (which forbids framing it), the older way of saying the
+ * same for browsers that know only that, and no referrer, so that the page's address (with its port)
+ * never travels to the sites it links to.
+ */
+function pageHeaders(policy: string): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': policy,
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
 function injectBridgeMeta(html: string): string {
   const meta = `<meta name="${LOCAL_BRIDGE_META_NAME}" content="${LOCAL_BRIDGE_META_CONTENT}">`;
   const head = /<head[^>]*>/i.exec(html);
@@ -191,8 +205,7 @@ export class LocalServer {
     res.writeHead(status, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': this.options.contentSecurityPolicy(this.origin),
+      ...pageHeaders(this.options.contentSecurityPolicy(this.origin)),
       ...headers,
     });
     res.end(body);
@@ -217,8 +230,7 @@ export class LocalServer {
     if (found.kind === 'missing') return this.respond(res, 404, 'Not found');
     res.writeHead(200, {
       'Content-Type': contentTypeOf(found.path),
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': this.options.contentSecurityPolicy(this.origin),
+      ...pageHeaders(this.options.contentSecurityPolicy(this.origin)),
     });
     if (req.method === 'HEAD') return void res.end();
     createReadStream(found.path)
