@@ -4,6 +4,7 @@ import type { TabId } from './navigation.ts';
 import { PatientsScreen } from '../screens/patients/index.ts';
 import { placeholderScreen } from './PlaceholderScreens.tsx';
 import { MoneyScreen } from '../screens/money/index.ts';
+import { SettingsScreen } from '../screens/settings/index.ts';
 
 export const TAB_SCREENS: Record<TabId, ComponentType> = {
   today: placeholderScreen('today'),
@@ -11,7 +12,7 @@ export const TAB_SCREENS: Record<TabId, ComponentType> = {
   'check-ins': placeholderScreen('check-ins'),
   bookings: placeholderScreen('bookings'),
   money: MoneyScreen,
-  settings: placeholderScreen('settings'),
+  settings: SettingsScreen,
 };
 
 export { SyncCenter as SyncCenterScreen } from '../screens/sync-center/index.ts';
