@@ -6,6 +6,7 @@
 import type { ArrivalStatus, NoteValues, PaymentMethod } from '../../src/shared/types.ts';
 import type { TrialAccount } from '../shared/accounts.ts';
 import { blankChart, findByRef, isClinician, newId, normalisePhone } from './clinic.ts';
+import { takeConflict } from './conflicts.ts';
 import type {
   Clinic,
   DeskPaymentRecord,
@@ -141,6 +142,14 @@ export function slotLoad(
   return { booked, capacity: capacityOf(ctx, unitId) };
 }
 
+/** A full slot refuses a booking unless it is forced; an armed conflict fills the slot first. */
+function slotRefusal(ctx: ActionContext, load: { booked: number; capacity: number }, b: Body): Answer | null {
+  if (b.force === true) return null;
+  if (takeConflict(ctx.clinic, 'slot_full'))
+    return slotFull({ ...load, booked: Math.max(load.booked, load.capacity) });
+  return load.booked >= load.capacity ? slotFull(load) : null;
+}
+
 function slotFull(load: { booked: number; capacity: number }): Answer {
   return fail(
     409,
@@ -234,6 +243,8 @@ export function checkInVisit(ctx: ActionContext, b: Body): Answer {
     ctx.oc.visits.push(visit);
   }
   p.lastSessionAt = iso(ctx.nowMs);
+  // Another desk used the last session first.
+  if (pack && takeConflict(ctx.clinic, 'pack_exhausted')) pack.usedSessions = pack.totalSessions;
   const packExhausted = pack ? useSession(pack) : false;
   return answer({
     id: visit.id,
@@ -257,7 +268,8 @@ export function bookVisit(ctx: ActionContext, patientId: string, b: Body): Answe
   if (unitId === undefined) return invalid('That unit is not open for bookings.');
   const slotUnit = unitId ?? p.unitId ?? ctx.unitId;
   const load = slotLoad(ctx, slotUnit, startMs, duration);
-  if (load.booked >= load.capacity && b.force !== true) return slotFull(load);
+  const refusal = slotRefusal(ctx, load, b);
+  if (refusal) return refusal;
   const visit: VisitRecord = {
     id: newId(ctx.clinic, 'vis'),
     clientIds: clientIdsOf(ctx.requestKey),
@@ -281,7 +293,8 @@ export function moveVisit(ctx: ActionContext, visitId: string, b: Body): Answer 
   const startMs = instant(b.startsAt);
   if (startMs === null) return invalid('Choose a valid start time for the visit.');
   const load = slotLoad(ctx, visit.unitId, startMs, visit.durationMin, visit.id);
-  if (load.booked >= load.capacity && b.force !== true) return slotFull(load);
+  const refusal = slotRefusal(ctx, load, b);
+  if (refusal) return refusal;
   visit.startsAt = iso(startMs);
   visit.arrivalStatus = 'expected';
   return answer({ id: visit.id, visit: visitAnswer(visit) });
@@ -311,7 +324,8 @@ export function bookInBooking(ctx: ActionContext, bookingId: string, b: Body): A
     (phone ? ctx.oc.patients.find((x) => x.phone !== null && normalisePhone(x.phone) === phone) : undefined);
   const unitId = p?.unitId ?? ctx.unitId;
   const load = slotLoad(ctx, unitId, startMs, 45);
-  if (load.booked >= load.capacity && b.force !== true) return slotFull(load);
+  const refusal = slotRefusal(ctx, load, b);
+  if (refusal) return refusal;
   if (!p) {
     p = {
       id: newId(ctx.clinic, 'pat'),
@@ -371,7 +385,9 @@ export function createPatient(ctx: ActionContext, b: Body): Answer {
   const phone = nonEmpty(b.phone);
   if (phone) {
     const digits = normalisePhone(phone);
-    const existing = ctx.oc.patients.find((x) => x.phone !== null && normalisePhone(x.phone) === digits);
+    const existing =
+      ctx.oc.patients.find((x) => x.phone !== null && normalisePhone(x.phone) === digits) ??
+      (takeConflict(ctx.clinic, 'duplicate_phone') ? ctx.oc.patients[0] : undefined);
     if (digits && existing) {
       return fail(409, 'duplicate_phone', `${existing.name} already has the phone number ${phone}.`, {
         existingId: existing.id,
@@ -471,8 +487,21 @@ function noteValues(v: unknown): NoteValues | null {
   return out;
 }
 
+/** What an armed note conflict stands for: a colleague saved the note first. */
+function editedOnAnotherDevice(ctx: ActionContext, note: NoteRecord): void {
+  const key = Object.keys(note.values).find((k) => typeof note.values[k] === 'string') ?? 'plan';
+  const before = note.values[key];
+  note.values = {
+    ...note.values,
+    [key]: `${typeof before === 'string' && before !== '' ? `${before} ` : ''}Reviewed on another device.`,
+  };
+  note.revision += 1;
+  note.updatedAt = iso(ctx.nowMs);
+}
+
 /** A change based on an older revision (or on a note signed meanwhile) is answered with the server's copy. */
-function revisionConflict(note: NoteRecord, b: Body): Answer | null {
+function revisionConflict(ctx: ActionContext, note: NoteRecord, b: Body): Answer | null {
+  if (takeConflict(ctx.clinic, 'note_revision')) editedOnAnotherDevice(ctx, note);
   if (note.status === 'signed') {
     return fail(409, 'conflict', 'This note was signed on another device; your change was not saved.', {
       server: noteConflictRecord(note),
@@ -527,7 +556,7 @@ export function saveNoteDraft(ctx: ActionContext, patientId: string, noteId: str
   const note = findNote(ctx, p, noteId);
   if (!note) return notFound('Note not found.');
   if (numberOf(b.revision) === null) return invalid('The note revision is missing.');
-  const conflict = revisionConflict(note, b);
+  const conflict = revisionConflict(ctx, note, b);
   if (conflict) return conflict;
   const values = b.values === undefined ? note.values : noteValues(b.values);
   if (!values) return invalid('Note values must be a record of texts and numbers.');
@@ -564,7 +593,7 @@ export function noteAction(ctx: ActionContext, patientId: string, noteId: string
   }
   if (b.action !== 'sign') return invalid('Unknown note action.');
   if (numberOf(b.revision) === null) return invalid('The note revision is missing.');
-  const conflict = revisionConflict(note, b);
+  const conflict = revisionConflict(ctx, note, b);
   if (conflict) return conflict;
   let pack: PackRecord | undefined;
   if (b.deductPackId !== null && b.deductPackId !== undefined) {

@@ -7,6 +7,14 @@ export type {
   RememberedAnswer,
 } from './server.ts';
 export { FaultControl, compilePattern } from './faults.ts';
+export {
+  ON_DEMAND_CONFLICTS,
+  armedConflicts,
+  clearConflicts,
+  isOnDemandConflict,
+  raiseConflict,
+} from './conflicts.ts';
+export type { OnDemandConflict } from './conflicts.ts';
 export type { CareFault, FaultOptions, FaultPattern } from './faults.ts';
 export { buildSeedClinic, CLINIC_TIME_ZONE, LEKKI_UNIT_ANNEX, LEKKI_UNIT_MAIN, YABA_UNIT } from './seed.ts';
 export { multipartBoundary, parseMultipart } from './multipart.ts';
