@@ -35,9 +35,8 @@ export function ClosedCard() {
         <div className="oz-closed__steps">
           <h2 className="oz-closed__subtitle">To carry on</h2>
           <p className="oz-closed__text">
-            Start Oltaru Zada again: in the folder where it is installed, run{' '}
-            <kbd className="oz-closed__command">{START_AGAIN_COMMAND}</kbd>. It opens a new window; you can
-            close this one.
+            Start Oltaru Zada again with <kbd className="oz-closed__command">{START_AGAIN_COMMAND}</kbd> in
+            the folder where it is installed. It opens a new window, and you can close this one.
           </p>
         </div>
         <p className="oz-closed__waiting">
