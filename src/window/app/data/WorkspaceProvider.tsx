@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { OltaruDesktopApi } from '../../../bridge/contract.ts';
 import type { DesktopState } from '../../../shared/types.ts';
 import { WorkspaceContext, type Navigation, type WorkspaceContextValue } from './context.ts';
@@ -31,15 +32,19 @@ export function WorkspaceProvider({ bridge, children }: WorkspaceProviderProps) 
     const apply = (next: DesktopState) => {
       if (!live) return;
       const account = accountKey(next);
-      // A shared computer must never show the last user's patient or screen to the next one.
-      if (account !== lastAccount.current) {
-        lastAccount.current = account;
-        setRoute(HOME_ROUTE);
-        setOverlay(null);
-      }
       const locked = !next.authenticated || next.locked;
-      if (locked && !wasLocked.current) setOverlay(null);
+      const newAccount = account !== lastAccount.current;
+      const lockStarts = locked && !wasLocked.current;
+      lastAccount.current = account;
       wasLocked.current = locked;
+      // A shared computer must never show the last user's patient or screen to the next one. The reset
+      // is drawn before the new state, so not even one frame pairs the new account with the old place.
+      if (newAccount || lockStarts) {
+        flushSync(() => {
+          if (newAccount) setRoute(HOME_ROUTE);
+          setOverlay(null);
+        });
+      }
       store.set(next);
     };
     const unsubscribe = bridge.subscribe(apply);
