@@ -27,7 +27,7 @@ export const BROWSER_PROFILE_FOLDER = 'browser-profile';
 export const SECOND_START_LINES: Readonly<Record<SecondStartOutcome, string>> = {
   window: 'Oltaru Zada is already running; it opened its window again.',
   address:
-    'Oltaru Zada is already running; it found no browser to open, so it printed a new one-time address in the terminal where it runs.',
+    'Oltaru Zada is already running; it could not open a browser window, so it printed a new one-time address in the terminal where it runs.',
   starting: 'Oltaru Zada is already running and still starting; its window opens when it is ready.',
   unknown: 'Oltaru Zada is already running; it was asked to show its window.',
 };
