@@ -95,7 +95,7 @@ export function useWipeConfirmation({ onWiped }: WipeConfirmationOptions = {}): 
 
   // While the dialog is open, the count follows the queue as it drains or grows.
   const live = locked ? null : unsentChangeCount(outbox);
-  const shown = asking === false ? null : asking === null ? live : Math.max(live ?? 0, 0) || asking;
+  const shown = typeof asking === 'number' && live !== null && live > 0 ? live : asking || null;
 
   const dialog = (
     <ConfirmDialog
