@@ -85,11 +85,11 @@ describe('identifiers', () => {
     ['fresh', (s) => s.fresh.map((b) => b.id), [uuid(401), uuid(402)]],
     ['bookings', (s) => s.bookings.map((b) => b.id), [uuid(401), uuid(402)]],
     ['check-ins', (s) => s.checkIns.map((c) => c.id), [uuid(501), uuid(502)]],
-    ['note', (s) => bundle(s, P1).notes.map((n) => n.id), [uuid(601)]],
+    ['notes', (s) => bundle(s, P1).notes.map((n) => n.id), [uuid(601), uuid(602), uuid(603)]],
     ['bundles', (s) => Object.keys(s.clinicalByPatient), [P1, P4]],
     ['pack of patient 1', (s) => bundle(s, P1).packs.map((p) => p.id), [uuid(701)]],
     ['pack of patient 4', (s) => bundle(s, P4).packs.map((p) => p.id), [uuid(704)]],
-    ['templates', (s) => s.templates.map((t) => t.id), ['starter-soap', 'starter-initial']],
+    ['templates', (s) => s.templates.map((t) => t.id), ['starter-soap', 'starter-initial', uuid(611)]],
     ['exercises', (s) => s.library?.exercises.map((e) => e.id), ['ex-1', 'ex-2', 'ex-3']],
     ['saved sets', (s) => s.library?.savedSets.map((e) => e.id), ['set-1', 'set-2']],
     ['recovery', (s) => s.money?.recovery.payments.map((p) => p.id), ['rp-1']],
@@ -99,8 +99,20 @@ describe('identifiers', () => {
       ['dp-1', 'dp-2', 'dp-3', 'dp-4', 'dp-5', 'dp-6', 'dp-7'],
     ],
     ['invoices', (s) => s.money?.invoices.map((p) => p.id), ['inv-1', 'inv-3', 'inv-4']],
-    ['observations', (s) => bundle(s, P1).observations.map((o) => o.id), ['obs-1', 'obs-2']],
-    ['treatments', (s) => bundle(s, P1).treatments.map((o) => o.id), ['tr-1']],
+    [
+      'observations',
+      (s) => bundle(s, P1).observations.map((o) => o.id),
+      [
+        ...['obs-1', 'obs-2', 'obs-3', 'obs-7', 'obs-10', 'obs-14', 'obs-17', 'obs-20', 'obs-23', 'obs-26'],
+        ...['obs-4', 'obs-11', 'obs-18', 'obs-21', 'obs-5', 'obs-8', 'obs-12', 'obs-15', 'obs-19', 'obs-24'],
+        ...['obs-6', 'obs-9', 'obs-13', 'obs-16', 'obs-22', 'obs-25', 'obs-27'],
+      ],
+    ],
+    [
+      'treatments',
+      (s) => bundle(s, P1).treatments.map((o) => o.id),
+      ['tr-1', 'tr-2', 'tr-3', 'tr-4', 'tr-5', 'tr-6', 'tr-7'],
+    ],
     ['replies', (s) => bundle(s, P1).replies.map((o) => o.id), ['rep-1']],
   ])('%s', (_name, pick, expected) => {
     expect(pick(s)).toEqual(expected);
@@ -145,7 +157,7 @@ describe('identifiers', () => {
       ...s.checkIns.map((c) => c.id),
       ...Object.values(s.clinicalByPatient).flatMap((b) => [...b.notes, ...b.packs].map((r) => r.id)),
     ];
-    expect(ids).toHaveLength(25);
+    expect(ids).toHaveLength(27);
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) expect(id).toMatch(/^01950000-0000-7000-8000-\d{12}$/);
 
@@ -179,10 +191,10 @@ describe('role differences', () => {
       name: 'Adaeze Okonkwo',
       title: 'Lead Physiotherapist',
       checkIns: 2,
-      templates: 2,
+      templates: 3,
       library: true,
       recoveryPayments: 1,
-      clinical: [1, 2, 1, 1],
+      clinical: [3, 27, 7, 1],
     },
     {
       role: 'Physio',
@@ -190,10 +202,10 @@ describe('role differences', () => {
       name: 'Tunde Bakare',
       title: 'Lead Physiotherapist',
       checkIns: 2,
-      templates: 2,
+      templates: 3,
       library: true,
       recoveryPayments: null,
-      clinical: [1, 2, 1, 1],
+      clinical: [3, 27, 7, 1],
     },
     {
       role: 'Front desk',

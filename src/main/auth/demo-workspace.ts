@@ -3,11 +3,14 @@ import type {
   BookingRequest,
   CheckIn,
   ClinicalBundle,
+  ClinicalNote,
   CurrentStaff,
   DbRole,
   DeskPayment,
   Invoice,
   MoneyBoard,
+  NoteTemplate,
+  Observation,
   Org,
   OrgUnit,
   PackDropoff,
@@ -16,8 +19,10 @@ import type {
   Role,
   SessionPack,
   TeamMember,
+  TemplateBlock,
   TodayBoard,
   TodayVisit,
+  Treatment,
   Tone,
   Workspace,
   WorkspaceSnapshot,
@@ -27,6 +32,7 @@ import {
   DEMO_ACCOUNT_ID,
   DEMO_BOOKING_IDS,
   DEMO_CHECK_IN_IDS,
+  DEMO_DESK_PATIENT_IDS,
   DEMO_FRONT_DESK_ACCOUNT_ID,
   DEMO_NOTE_ID,
   DEMO_ORG_ID,
@@ -38,6 +44,7 @@ import {
   DEMO_UNIT_IDS,
   DEMO_VISIT_IDS,
   DESK_DAY,
+  DESK_PATIENTS,
   HMO,
   OVERAGE_ALERT_ID,
   LICENCE_BOARD,
@@ -47,6 +54,7 @@ import {
   SECOND_ORG_NAME,
   STAFF,
   UNITS,
+  demoId,
   demoLibrary,
   demoNoteBlocks,
   demoNoteValues,
@@ -110,14 +118,14 @@ export function buildDemoSnapshot(role: Role = 'Admin', now: number = Date.now()
     workspace: buildWorkspace(role, content),
     today: buildToday(now, daysAgo),
     fresh: buildRequests(true),
-    freshTotal: 2,
+    freshTotal: CALLERS.filter((c) => !isBooked(c)).length,
     team: buildTeam(),
-    patients: buildPatients(daysAgo),
+    patients: [...buildPatients(daysAgo), ...buildDeskPatients(daysAgo)],
     patientDetails: {},
     clinicalByPatient: buildClinical(content, nowIso),
     bookings: buildRequests(false),
     checkIns: content.clinical ? buildCheckIns(daysAgo) : [],
-    templates: content.clinical ? demoTemplates() : [],
+    templates: content.clinical ? [...demoTemplates(), kneeReviewTemplate()] : [],
     library: content.clinical ? demoLibrary() : null,
     money: content.money ? buildMoney(role, daysAgo, now) : null,
     unitId: null,
@@ -241,7 +249,7 @@ function buildWorkspace(role: Role, content: RoleContent): Workspace {
       { id: DEMO_SECOND_ORG_ID, name: SECOND_ORG_NAME },
     ],
     limits: { staff: 15, savedSets: 30, customModules: 5, moduleQuestions: 20 },
-    newBookings: 2,
+    newBookings: CALLERS.filter((c) => !isBooked(c)).length,
     unreadNotifications: 3,
     people: PATIENTS.map((p, i) => ({
       id: DEMO_PATIENT_IDS[i] ?? '',
@@ -346,6 +354,48 @@ function packDropoff(daysAgo: (n: number) => string): PackDropoff {
   };
 }
 
+function deskPatient(index: 0 | 1 | 2 | 3) {
+  return { ...DESK_PATIENTS[index], id: DEMO_DESK_PATIENT_IDS[index] };
+}
+
+/** The patients who fill the rest of the desk's day; none has a home programme yet. */
+function buildDeskPatients(daysAgo: (n: number) => string): PatientSummary[] {
+  return ([0, 1, 2, 3] as const).map((i) => {
+    const p = deskPatient(i);
+    return {
+      id: p.id,
+      name: p.name,
+      reason: p.reason,
+      status: p.status,
+      tone: p.tone,
+      done: p.done,
+      total: p.total,
+      pain: p.pain,
+      next: p.next,
+      physio: p.physio,
+      group: p.group,
+      phone: p.phone,
+      programmeId: null,
+      programmeStatus: null,
+      lastSessionAt: p.group === 'new' ? null : daysAgo(p.lastSessionDaysAgo),
+      photo: null,
+    };
+  });
+}
+
+/** A lapsed pack of a patient who left no phone number, so the desk has no one-click follow-up. */
+function lapsedPackDropoff(daysAgo: (n: number) => string): PackDropoff {
+  const p = deskPatient(3);
+  return {
+    patientId: p.id,
+    patientName: p.name,
+    patientPhone: p.phone,
+    packTitle: 'Heel pain 4-session pack',
+    sessionsLeft: 1,
+    lastVisitIso: daysAgo(p.lastSessionDaysAgo),
+  };
+}
+
 function buildToday(now: number, daysAgo: (n: number) => string): TodayBoard {
   const visit = (
     index: 0 | 1 | 3,
@@ -370,13 +420,37 @@ function buildToday(now: number, daysAgo: (n: number) => string): TodayBoard {
       arrivalStatus,
     };
   };
+  const deskVisit = (index: 0 | 1 | 2, changes: Partial<TodayVisit>): TodayVisit => {
+    const p = deskPatient(index);
+    return {
+      time: p.next.replace('Today ', ''),
+      patientId: p.id,
+      name: p.name,
+      programmeId: null,
+      sub: `${p.reason} · ${p.physio}`,
+      tone: 'muted',
+      action: 'Open chart',
+      ...changes,
+    };
+  };
   const quiet = patient(2);
+  const lapsed = deskPatient(3);
   return {
     label: dayLabel(now),
     visitsToday: [
+      deskVisit(0, { visitId: DEMO_VISIT_IDS[3], arrivalStatus: 'completed' }),
+      deskVisit(1, {
+        visitId: DEMO_VISIT_IDS[4],
+        tag: 'Red flag',
+        tone: 'danger',
+        action: 'Review check-in',
+        arrivalStatus: 'in_session',
+      }),
       visit(0, 0, '10:00', 'On track', 'ok', 'Open chart', 'arrived'),
       visit(1, 1, '11:30', 'Pain 8/10', 'danger', 'Review check-in', 'expected'),
       visit(3, 2, '14:00', '1 pack session left', 'warn', 'Plan renewal', 'expected'),
+      // Written in at the desk on paper: the server has no visit for it yet, so its steps wait.
+      deskVisit(2, { tag: 'Walk-in', tone: 'new' }),
     ],
     goneQuiet: [
       {
@@ -387,17 +461,34 @@ function buildToday(now: number, daysAgo: (n: number) => string): TodayBoard {
         reachable: true,
         nudged: null,
       },
+      {
+        patientId: lapsed.id,
+        name: lapsed.name,
+        sub: 'No session in 16 days · no phone on file',
+        phone: lapsed.phone,
+        reachable: false,
+        nudged: null,
+      },
     ],
-    packDropoffs: [packDropoff(daysAgo)],
+    packDropoffs: [packDropoff(daysAgo), lapsedPackDropoff(daysAgo)],
     endingThisWeek: 1,
     reschedules: [],
     visitRequests: [],
   };
 }
 
-/** `fresh` carries every answer and an explicit urgency; `bookings` only the first answer. */
+function isBooked(caller: (typeof CALLERS)[number]): boolean {
+  return 'booked' in caller && caller.booked;
+}
+
+/**
+ * `fresh` holds the waiting requests with every answer and an explicit urgency; `bookings` holds all
+ * of them with only the first answer.
+ */
 function buildRequests(fresh: boolean): BookingRequest[] {
-  return CALLERS.map((caller, i) => {
+  return CALLERS.flatMap((caller, i) => {
+    const booked = isBooked(caller);
+    if (fresh && booked) return [];
     const request: BookingRequest = {
       id: DEMO_BOOKING_IDS[i] ?? '',
       name: caller.name,
@@ -406,7 +497,7 @@ function buildRequests(fresh: boolean): BookingRequest[] {
       reason: caller.reason,
       pain: caller.pain,
       time: caller.time,
-      status: 'new',
+      status: booked ? 'booked' : 'new',
       answers: (fresh ? caller.answers : caller.answers.slice(0, 1)).map(([q, a]): [string, string] => [
         q,
         a,
@@ -414,13 +505,17 @@ function buildRequests(fresh: boolean): BookingRequest[] {
       patientId: null,
     };
     if (fresh || caller.urgent) request.urgent = caller.urgent;
-    return request;
+    return [request];
   });
 }
 
 function buildCheckIns(daysAgo: (n: number) => string): CheckIn[] {
   const emeka = patient(1);
   const chiamaka = patient(0);
+  const ibrahim = patient(3);
+  const blessing = deskPatient(0);
+  const musa = deskPatient(1);
+  const kemi = deskPatient(3);
   return [
     {
       id: DEMO_CHECK_IN_IDS[0],
@@ -458,6 +553,74 @@ function buildCheckIns(daysAgo: (n: number) => string): CheckIn[] {
         body: "Lovely work, Chiamaka! Keep the straight-leg holds going and we'll progress on your next visit.",
         at: daysAgo(0),
       },
+    },
+    {
+      id: DEMO_CHECK_IN_IDS[2],
+      patientId: musa.id,
+      patientName: musa.name,
+      patientPhone: musa.phone,
+      condition: musa.reason,
+      atIso: daysAgo(0),
+      painAfter: 6,
+      stoppedReason: 'Leg went numb',
+      note: 'My left leg dey go numb after the corridor walk and I nearly fell, so my wife held me.',
+      beforeScores: { pain: 3 },
+      afterScores: { pain: 6 },
+      tier: 'urgent',
+      triageReason: 'Red flag · Numbness and near-fall',
+      replied: false,
+      lastReply: null,
+    },
+    {
+      id: DEMO_CHECK_IN_IDS[3],
+      patientId: ibrahim.id,
+      patientName: ibrahim.name,
+      patientPhone: ibrahim.phone,
+      condition: ibrahim.reason,
+      atIso: daysAgo(1),
+      painAfter: 5,
+      stoppedReason: null,
+      note: 'Ankle was sore after the hopping drills but it settled by evening.',
+      beforeScores: { pain: 2 },
+      afterScores: { pain: 5 },
+      tier: 'week',
+      triageReason: 'Pain up 3 points',
+      replied: false,
+      lastReply: null,
+    },
+    {
+      id: DEMO_CHECK_IN_IDS[4],
+      patientId: kemi.id,
+      patientName: kemi.name,
+      patientPhone: kemi.phone,
+      condition: kemi.reason,
+      atIso: daysAgo(2),
+      painAfter: 4,
+      stoppedReason: 'Ran out of time',
+      note: null,
+      beforeScores: { pain: 3 },
+      afterScores: { pain: 4 },
+      tier: 'week',
+      triageReason: 'Stopped early · Ran out of time',
+      replied: false,
+      lastReply: null,
+    },
+    {
+      id: DEMO_CHECK_IN_IDS[5],
+      patientId: blessing.id,
+      patientName: blessing.name,
+      patientPhone: blessing.phone,
+      condition: null,
+      atIso: daysAgo(1),
+      painAfter: 2,
+      stoppedReason: null,
+      note: 'Neck felt looser after the chin tucks. I did them at my desk too.',
+      beforeScores: { pain: 3 },
+      afterScores: { pain: 2 },
+      tier: 'fine',
+      triageReason: 'Pain 2/10 · completed',
+      replied: false,
+      lastReply: null,
     },
   ];
 }
@@ -521,6 +684,7 @@ function buildClinical(content: RoleContent, nowIso: string): Record<string, Cli
         signedAt: null,
         addenda: [],
       },
+      ...signedNoteHistory(),
     ];
     first.observations = [
       {
@@ -553,6 +717,7 @@ function buildClinical(content: RoleContent, nowIso: string): Record<string, Cli
         unit: null,
         recordedAt: '12 Dec 2026',
       },
+      ...readingHistory(),
     ];
     first.treatments = [
       {
@@ -563,6 +728,7 @@ function buildClinical(content: RoleContent, nowIso: string): Record<string, Cli
         notes: 'Tolerated well; no swelling after the session.',
         performedAt: '12 Dec 2026',
       },
+      ...treatmentHistory(),
     ];
     first.replies = [
       {
@@ -594,6 +760,352 @@ function buildClinical(content: RoleContent, nowIso: string): Record<string, Cli
   };
 
   return { [DEMO_PATIENT_IDS[0]]: first, [DEMO_PATIENT_IDS[3]]: fourth };
+}
+
+// Earlier visits of patient 1: fixed dates, like the latest visit's, so every build carries the same
+// history. Readings of the same measure over several visits give the record its trends.
+const VISITS = {
+  first: { iso: '2026-11-14T09:30:00.000Z', text: '14 Nov 2026' },
+  second: { iso: '2026-11-21T09:30:00.000Z', text: '21 Nov 2026' },
+  third: { iso: '2026-11-28T10:00:00.000Z', text: '28 Nov 2026' },
+  fourth: { iso: '2026-12-05T10:00:00.000Z', text: '5 Dec 2026' },
+} as const;
+
+const SIGNED_REVIEW_ID = demoId(602);
+const SIGNED_ASSESSMENT_ID = demoId(603);
+
+function kneeReviewBlocks(): TemplateBlock[] {
+  return [
+    { key: 'progress', label: 'Progress since last visit', type: 'text', required: true },
+    { key: 'pain_rest', label: 'Pain at rest (0–10)', type: 'scale', required: true, min: 0, max: 10 },
+    { key: 'pain_stairs', label: 'Pain on stairs (0–10)', type: 'scale', min: 0, max: 10 },
+    { key: 'confidence', label: 'Knee confidence (0–10)', type: 'scale', min: 0, max: 10 },
+    { key: 'findings', label: 'Objective findings', type: 'text', required: true },
+    { key: 'plan', label: 'Plan & next review', type: 'text', required: true },
+  ];
+}
+
+/** The clinic's own review form, with scales and required sections. */
+function kneeReviewTemplate(): NoteTemplate {
+  return {
+    id: demoId(611),
+    orgId: DEMO_ORG_ID,
+    name: 'Post-op Knee Review',
+    kind: 'review',
+    isDefault: false,
+    isStarter: false,
+    blocks: kneeReviewBlocks().map((block) =>
+      block.key === 'progress'
+        ? { ...block, placeholder: 'Swelling, sleep, stairs, home programme since the last visit' }
+        : block,
+    ),
+  };
+}
+
+function signedNoteHistory(): ClinicalNote[] {
+  return [
+    {
+      id: SIGNED_REVIEW_ID,
+      patientId: DEMO_PATIENT_IDS[0],
+      kind: 'review',
+      title: 'SOAP-03 · Post-op Knee Review',
+      status: 'signed',
+      revision: 3,
+      values: {
+        progress: 'Walking to the bus stop without the crutch. Swelling down after the ice routine.',
+        pain_rest: 1,
+        pain_stairs: 4,
+        confidence: 6,
+        findings: 'Flexion 118°, extension lag 2°. Knee girth 38 cm at the joint line. McMurray negative.',
+        plan: 'Add mini squats and step-ups. Continue ice after exercise. Review in one week.',
+      },
+      blocks: kneeReviewBlocks(),
+      templateId: demoId(611),
+      mine: true,
+      createdAt: VISITS.fourth.iso,
+      updatedAt: VISITS.fourth.iso,
+      signedAt: '2026-12-05T11:05:00.000Z',
+      addenda: [
+        {
+          id: demoId(621),
+          text: 'Phoned the next morning: no swelling overnight after the new step-ups.',
+          createdAt: '2026-12-06T08:40:00.000Z',
+        },
+      ],
+    },
+    {
+      id: SIGNED_ASSESSMENT_ID,
+      patientId: DEMO_PATIENT_IDS[0],
+      kind: 'initial',
+      title: 'Initial MSK Assessment',
+      status: 'signed',
+      revision: 2,
+      values: {
+        hpc: 'Right ACL reconstruction (hamstring graft) two weeks ago after a netball injury. Using one crutch.',
+        red_flags: 'Cleared: no calf pain, fever or wound discharge.',
+        objective:
+          'Flexion 95°, extension lag 8°. Effusion moderate, girth 40.5 cm. Quadriceps 3+/5. McMurray painful.',
+        diagnosis: 'Early post-operative ACL rehab. Goal: full extension by week 4, jogging by month 4.',
+        plan: 'Quad sets, heel slides, straight leg raise. Ice and elevation. Weekly review.',
+      },
+      blocks: [
+        { key: 'hpc', label: 'History of presenting complaint', type: 'text', required: true },
+        { key: 'red_flags', label: 'Red-flag screening', type: 'short_text', required: true },
+        { key: 'objective', label: 'Physical examination', type: 'text', required: true },
+        { key: 'diagnosis', label: 'Working impression & goals', type: 'text', required: true },
+        { key: 'plan', label: 'Management plan', type: 'text', required: true },
+      ],
+      templateId: 'starter-initial',
+      mine: true,
+      createdAt: VISITS.first.iso,
+      updatedAt: VISITS.first.iso,
+      signedAt: '2026-11-14T10:40:00.000Z',
+      addenda: [
+        {
+          id: demoId(622),
+          text: 'Surgeon’s letter received: graft stable, full weight bearing allowed.',
+          createdAt: '2026-11-16T12:00:00.000Z',
+        },
+      ],
+    },
+  ];
+}
+
+type Reading = [
+  id: string,
+  visit: keyof typeof VISITS,
+  valueNum: number | null,
+  valueText: string | null,
+  extra?: Partial<Observation>,
+];
+
+function series(
+  base: Omit<Observation, 'id' | 'valueNum' | 'valueText' | 'recordedAt'>,
+  readings: Reading[],
+) {
+  return readings.map(([id, visit, valueNum, valueText, extra]): Observation => ({
+    ...base,
+    id,
+    valueNum,
+    valueText,
+    recordedAt: VISITS[visit].text,
+    recordedAtIso: VISITS[visit].iso,
+    ...extra,
+  }));
+}
+
+const fromNote = (noteId: string): Partial<Observation> => ({ noteId });
+
+/** Newest first, as the server lists them. */
+function readingHistory(): Observation[] {
+  const knee = { bodySite: 'Knee', side: 'right', comment: null } as const;
+  const readings = [
+    ...series(
+      {
+        ...knee,
+        category: 'rom',
+        name: 'Knee flexion',
+        measureKey: 'rom_knee_flexion',
+        mode: 'active',
+        method: 'goniometer',
+        unit: '°',
+      },
+      [
+        ['obs-3', 'fourth', 118, null, fromNote(SIGNED_REVIEW_ID)],
+        ['obs-4', 'third', 112, null],
+        ['obs-5', 'second', 104, null],
+        ['obs-6', 'first', 95, null, fromNote(SIGNED_ASSESSMENT_ID)],
+      ],
+    ),
+    ...series(
+      {
+        ...knee,
+        category: 'rom',
+        name: 'Knee extension (lag is negative)',
+        measureKey: 'rom_knee_extension',
+        mode: 'active',
+        method: 'goniometer',
+        unit: '°',
+      },
+      [
+        ['obs-7', 'fourth', -2, null, fromNote(SIGNED_REVIEW_ID)],
+        ['obs-8', 'second', -5, null],
+        ['obs-9', 'first', -8, null, fromNote(SIGNED_ASSESSMENT_ID)],
+      ],
+    ),
+    ...series(
+      {
+        ...knee,
+        category: 'girth',
+        name: 'Knee girth',
+        measureKey: 'girth_knee',
+        mode: null,
+        method: 'tape',
+        unit: 'cm',
+      },
+      [
+        ['obs-10', 'fourth', 38, null, { comment: 'joint line', noteId: SIGNED_REVIEW_ID }],
+        ['obs-11', 'third', 38.5, null, { comment: 'joint line' }],
+        ['obs-12', 'second', 39.5, null, { comment: 'joint line' }],
+        ['obs-13', 'first', 40.5, null, { comment: 'joint line', noteId: SIGNED_ASSESSMENT_ID }],
+      ],
+    ),
+    ...series(
+      {
+        ...knee,
+        category: 'mmt',
+        name: 'Quadriceps',
+        measureKey: 'mmt_quadriceps',
+        mode: null,
+        method: 'manual',
+        unit: '/5',
+      },
+      [
+        ['obs-14', 'fourth', null, '4'],
+        ['obs-15', 'second', null, '4-'],
+        ['obs-16', 'first', null, '3+', fromNote(SIGNED_ASSESSMENT_ID)],
+      ],
+    ),
+    // Worse on the last visit, after the step-ups were added.
+    ...series(
+      {
+        ...knee,
+        category: 'functional',
+        name: 'Single-leg stance',
+        measureKey: 'single_leg_stance',
+        mode: null,
+        method: 'stopwatch',
+        unit: 's',
+      },
+      [
+        ['obs-17', 'fourth', 14.5, null],
+        ['obs-18', 'third', 21, null],
+        ['obs-19', 'second', 12, null],
+      ],
+    ),
+    ...series(
+      {
+        bodySite: null,
+        side: null,
+        comment: null,
+        category: 'pain',
+        name: 'Worst pain, last 24 h (NPRS)',
+        measureKey: 'nprs_worst',
+        mode: null,
+        method: 'questionnaire',
+        unit: '/10',
+      },
+      [
+        ['obs-20', 'fourth', 5, null, { comment: 'after the new step-ups' }],
+        ['obs-21', 'third', 3, null],
+        ['obs-22', 'first', 7, null],
+      ],
+    ),
+    ...series(
+      {
+        bodySite: null,
+        side: null,
+        comment: null,
+        category: 'functional',
+        name: 'Lower Extremity Functional Scale',
+        measureKey: 'lefs',
+        mode: null,
+        method: 'questionnaire',
+        unit: '/80',
+      },
+      [
+        ['obs-23', 'fourth', 56, null],
+        ['obs-24', 'second', 44, null],
+        ['obs-25', 'first', 31, null],
+      ],
+    ),
+    ...series(
+      {
+        ...knee,
+        category: 'other',
+        name: 'McMurray test (meniscus)',
+        measureKey: 'test_mcmurray',
+        mode: null,
+        method: 'manual',
+        unit: null,
+      },
+      [
+        ['obs-26', 'fourth', null, 'negative', fromNote(SIGNED_REVIEW_ID)],
+        ['obs-27', 'first', null, 'positive', { painOnTest: true, noteId: SIGNED_ASSESSMENT_ID }],
+      ],
+    ),
+  ];
+  const at = (o: Observation) => o.recordedAtIso ?? '';
+  return readings.sort((a, b) => (at(a) < at(b) ? 1 : at(a) > at(b) ? -1 : 0));
+}
+
+function treatmentHistory(): Treatment[] {
+  const given = (
+    id: string,
+    visit: keyof typeof VISITS,
+    category: string,
+    name: string,
+    durationMin: number | null,
+    notes: string | null,
+  ): Treatment => ({
+    id,
+    category,
+    name,
+    durationMin,
+    notes,
+    performedAt: VISITS[visit].text,
+    performedAtIso: VISITS[visit].iso,
+  });
+  return [
+    given(
+      'tr-2',
+      'fourth',
+      'exercise_therapy',
+      'Supervised exercise',
+      20,
+      'Mini squats (3×12) · Step-ups (3×10) · Response: mild ache, settled',
+    ),
+    given(
+      'tr-3',
+      'fourth',
+      'manual_therapy',
+      'Mobilisation · Right knee',
+      15,
+      'Maitland Grade III · Response: flexion 112° → 118°',
+    ),
+    given(
+      'tr-4',
+      'third',
+      'heat_ice',
+      'Cryotherapy / ice · Right knee',
+      10,
+      'Ice pack over towel · skin check at 5 min',
+    ),
+    given(
+      'tr-5',
+      'third',
+      'electrotherapy',
+      'Ultrasound · Right knee, medial',
+      5,
+      '1 MHz · 0.8 W/cm² · Pulsed 20%',
+    ),
+    given(
+      'tr-6',
+      'second',
+      'exercise_therapy',
+      'Supervised exercise',
+      20,
+      'Quad sets (3×10) · Straight leg raise (3×10) · Heel slides',
+    ),
+    given(
+      'tr-7',
+      'first',
+      'electrotherapy',
+      'IFT · Right knee',
+      15,
+      '4-pole · 80–150 Hz · Comfortable · Response: pain 6 → 4 after',
+    ),
+  ];
 }
 
 function buildMoney(role: Role, daysAgo: (n: number) => string, now: number): MoneyBoard {
