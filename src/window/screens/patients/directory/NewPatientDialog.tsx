@@ -136,7 +136,6 @@ export function NewPatientDialog({
             label="Date of birth"
             value={form.dateOfBirth}
             onChange={set('dateOfBirth')}
-            max={localToday()}
             error={errors.dateOfBirth}
           />
         </div>

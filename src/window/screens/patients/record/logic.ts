@@ -88,10 +88,11 @@ export function packFormErrors(form: PackForm): PackFormErrors {
   if (form.title.trim() === '') errors.title = 'Enter a title for the pack.';
   const total = form.totalSessions.trim();
   if (!WHOLE.test(total) || Number(total) < 1 || Number(total) > 100) {
-    errors.totalSessions = 'Enter a whole number of sessions from 1 to 100.';
+    errors.totalSessions = 'Enter a whole number from 1 to 100.';
   }
   const amount = form.amount.trim();
-  if (amount !== '' && !WHOLE.test(amount)) errors.amount = 'Enter the amount in whole naira, with no kobo.';
+  // Whole naira only: the field's own text for a fraction, so the message does not change on saving.
+  if (amount !== '' && !WHOLE.test(amount)) errors.amount = 'Enter a whole number of 0 or more.';
   return errors;
 }
 
