@@ -15,7 +15,16 @@ import type {
 import { EMULATOR_ORG_ID, EMULATOR_SECOND_ORG_ID, TRIAL_ACCOUNTS } from '../shared/accounts.ts';
 import type { TrialAccount } from '../shared/accounts.ts';
 import { blankChart, dbRoleOf } from './clinic.ts';
-import type { Clinic, OrgClinic, PatientRecord, StaffRecord, VisitRecord } from './clinic.ts';
+import type {
+  Clinic,
+  NoteRecord,
+  ObservationRecord,
+  OrgClinic,
+  PatientRecord,
+  StaffRecord,
+  TreatmentRecord,
+  VisitRecord,
+} from './clinic.ts';
 import {
   DAY_MS,
   atLocalTime,
@@ -241,6 +250,213 @@ const RTP_BLOCKS: TemplateBlock[] = [
   { key: 'decision', label: 'Return-to-play decision', type: 'text', required: true },
 ];
 
+/** Earlier visits of the first patient: a signed review and assessment, readings and treatments. */
+function clinicalHistory(nowMs: number, authorId: string) {
+  const patientId = 'pat_lk_0101';
+  const when = (days: number) => ({
+    iso: iso(nowMs - days * DAY_MS),
+    text: dateText(nowMs - days * DAY_MS, TZ),
+  });
+  const visits = [when(29), when(22), when(15), when(8)] as const;
+  const [first, second, third, fourth] = visits;
+  const review = 'note_lk_0602';
+  const assessment = 'note_lk_0603';
+  const notes: NoteRecord[] = [
+    {
+      id: review,
+      clientIds: [],
+      patientId,
+      kind: 'soap',
+      title: 'SOAP-05 · SOAP Follow-up',
+      status: 'signed',
+      revision: 3,
+      values: {
+        subjective: 'Walking without the crutch; swelling settles with ice after the exercises.',
+        pain_nprs: 3,
+        objective: 'Flexion 118°, extension lag 2°. Knee girth 38 cm. McMurray negative.',
+        assessment: 'Steady gains; balance dipped after adding step-ups.',
+        plan: 'Mini squats and step-ups, ice afterwards. Review in one week.',
+      },
+      blocks: SOAP_BLOCKS.map(({ placeholder: _hint, ...b }) => b),
+      templateId: 'starter-soap',
+      authorId,
+      createdAt: fourth.iso,
+      updatedAt: fourth.iso,
+      signedAt: fourth.iso,
+      addenda: [
+        {
+          id: 'add_lk_0001',
+          text: 'Phoned the next morning: no swelling overnight.',
+          createdAt: when(7).iso,
+        },
+      ],
+    },
+    {
+      id: assessment,
+      clientIds: [],
+      patientId,
+      kind: 'initial',
+      title: 'Initial MSK Assessment',
+      status: 'signed',
+      revision: 2,
+      values: {
+        hpc: 'Right ACL reconstruction two weeks ago after a netball injury; one crutch.',
+        red_flags: 'Cleared',
+        objective: 'Flexion 95°, extension lag 8°, girth 40.5 cm, quadriceps 3+/5, McMurray painful.',
+        diagnosis: 'Early post-operative ACL rehabilitation; full extension by week 4.',
+        plan: 'Quad sets, heel slides, straight leg raise; ice and elevation; weekly review.',
+      },
+      blocks: INITIAL_BLOCKS.map(({ placeholder: _hint, ...b }) => b),
+      templateId: 'starter-initial',
+      authorId,
+      createdAt: first.iso,
+      updatedAt: first.iso,
+      signedAt: first.iso,
+      addenda: [
+        {
+          id: 'add_lk_0002',
+          text: 'Surgeon’s letter: graft stable, full weight bearing.',
+          createdAt: when(27).iso,
+        },
+      ],
+    },
+  ];
+  type Base = Omit<ObservationRecord, 'id' | 'valueNum' | 'valueText' | 'recordedAt' | 'recordedAtIso'>;
+  const knee = { clientIds: [], patientId, bodySite: 'Knee', side: 'right', comment: null };
+  const reading = (
+    base: Base,
+    id: string,
+    visit: (typeof visits)[number],
+    valueNum: number | null,
+    valueText: string | null = null,
+    extra: Partial<ObservationRecord> = {},
+  ): ObservationRecord => ({
+    ...base,
+    id,
+    valueNum,
+    valueText,
+    recordedAt: visit.text,
+    recordedAtIso: visit.iso,
+    ...extra,
+  });
+  const flexion: Base = {
+    ...knee,
+    category: 'rom',
+    name: 'Knee flexion',
+    measureKey: 'rom_knee_flexion',
+    mode: 'active',
+    method: 'goniometer',
+    unit: '°',
+  };
+  const girth: Base = {
+    ...knee,
+    category: 'girth',
+    name: 'Knee girth',
+    measureKey: 'girth_knee',
+    mode: null,
+    method: 'tape',
+    unit: 'cm',
+  };
+  const stance: Base = {
+    ...knee,
+    category: 'functional',
+    name: 'Single-leg stance',
+    measureKey: 'single_leg_stance',
+    mode: null,
+    method: 'stopwatch',
+    unit: 's',
+  };
+  const quads: Base = {
+    ...knee,
+    category: 'mmt',
+    name: 'Quadriceps',
+    measureKey: 'mmt_quadriceps',
+    mode: null,
+    method: 'manual',
+    unit: '/5',
+  };
+  const mcmurray: Base = {
+    ...knee,
+    category: 'other',
+    name: 'McMurray test (meniscus)',
+    measureKey: 'test_mcmurray',
+    mode: null,
+    method: 'manual',
+    unit: null,
+  };
+  const observations: ObservationRecord[] = [
+    reading(flexion, 'obs_lk_0003', fourth, 118, null, { noteId: review }),
+    reading(girth, 'obs_lk_0004', fourth, 38, null, { noteId: review, comment: 'joint line' }),
+    reading(stance, 'obs_lk_0005', fourth, 14.5),
+    reading(quads, 'obs_lk_0006', fourth, null, '4'),
+    reading(mcmurray, 'obs_lk_0007', fourth, null, 'negative', { noteId: review }),
+    reading(flexion, 'obs_lk_0008', third, 112),
+    reading(girth, 'obs_lk_0009', third, 38.5, null, { comment: 'joint line' }),
+    reading(stance, 'obs_lk_0010', third, 21),
+    reading(flexion, 'obs_lk_0011', second, 104),
+    reading(girth, 'obs_lk_0012', second, 39.5, null, { comment: 'joint line' }),
+    reading(quads, 'obs_lk_0013', second, null, '4-'),
+    reading(flexion, 'obs_lk_0014', first, 95, null, { noteId: assessment }),
+    reading(girth, 'obs_lk_0015', first, 40.5, null, { noteId: assessment, comment: 'joint line' }),
+    reading(quads, 'obs_lk_0016', first, null, '3+', { noteId: assessment }),
+    reading(mcmurray, 'obs_lk_0017', first, null, 'positive', { noteId: assessment, painOnTest: true }),
+  ];
+  const given = (
+    id: string,
+    visit: (typeof visits)[number],
+    category: string,
+    name: string,
+    durationMin: number,
+    notes: string,
+  ): TreatmentRecord => ({
+    id,
+    clientIds: [],
+    patientId,
+    category,
+    name,
+    durationMin,
+    notes,
+    performedAt: visit.text,
+    performedAtIso: visit.iso,
+  });
+  const treatments: TreatmentRecord[] = [
+    given(
+      'tr_lk_0002',
+      fourth,
+      'exercise_therapy',
+      'Supervised exercise',
+      20,
+      'Mini squats (3×12) · Step-ups (3×10)',
+    ),
+    given('tr_lk_0003', fourth, 'manual_therapy', 'Mobilisation · Right knee', 15, 'Maitland Grade III'),
+    given(
+      'tr_lk_0004',
+      third,
+      'electrotherapy',
+      'Ultrasound · Right knee, medial',
+      5,
+      '1 MHz · 0.8 W/cm² · Pulsed 20%',
+    ),
+    given(
+      'tr_lk_0005',
+      second,
+      'heat_ice',
+      'Cryotherapy / ice · Right knee',
+      10,
+      'Ice pack over towel · skin check at 5 min',
+    ),
+    given(
+      'tr_lk_0006',
+      first,
+      'electrotherapy',
+      'IFT · Right knee',
+      15,
+      '4-pole · 80–150 Hz · Response: pain 6 → 4 after',
+    ),
+  ];
+  return { notes, observations, treatments };
+}
+
 function starterTemplates(): NoteTemplate[] {
   return [
     {
@@ -406,6 +622,7 @@ function lekki(nowMs: number, accounts: readonly TrialAccount[]): OrgClinic {
   const physioA = physios[0] ?? admin;
   const physioB = physios[1] ?? physioA;
   const daysAgo = (n: number): string => iso(nowMs - n * DAY_MS);
+  const history = clinicalHistory(nowMs, physioA ?? '');
   const minutesAgo = (n: number): string => iso(nowMs - n * 60_000);
   const at = (dayOffset: number, hhmm: string): string =>
     iso(atLocalTime(nowMs + dayOffset * DAY_MS, hhmm, TZ));
@@ -807,6 +1024,7 @@ function lekki(nowMs: number, accounts: readonly TrialAccount[]): OrgClinic {
         signedAt: null,
         addenda: [],
       },
+      ...history.notes,
     ],
     observations: [
       {
@@ -845,6 +1063,7 @@ function lekki(nowMs: number, accounts: readonly TrialAccount[]): OrgClinic {
         recordedAt: dateText(nowMs - DAY_MS, TZ),
         recordedAtIso: daysAgo(1),
       },
+      ...history.observations,
     ],
     treatments: [
       {
@@ -858,6 +1077,7 @@ function lekki(nowMs: number, accounts: readonly TrialAccount[]): OrgClinic {
         performedAt: dateText(nowMs - DAY_MS, TZ),
         performedAtIso: daysAgo(1),
       },
+      ...history.treatments,
     ],
     replies: [
       {
