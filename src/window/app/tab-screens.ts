@@ -2,15 +2,17 @@
 import type { ComponentType } from 'react';
 import type { TabId } from './navigation.ts';
 import { PatientsScreen } from '../screens/patients/index.ts';
-import { placeholderScreen } from './PlaceholderScreens.tsx';
+import { TodayDashboard } from '../screens/today/index.ts';
+import { BookingsScreen } from '../screens/bookings/index.ts';
+import { CheckInsScreen } from '../screens/check-ins/index.ts';
 import { MoneyScreen } from '../screens/money/index.ts';
 import { SettingsScreen } from '../screens/settings/index.ts';
 
 export const TAB_SCREENS: Record<TabId, ComponentType> = {
-  today: placeholderScreen('today'),
+  today: TodayDashboard,
   patients: PatientsScreen,
-  'check-ins': placeholderScreen('check-ins'),
-  bookings: placeholderScreen('bookings'),
+  'check-ins': CheckInsScreen,
+  bookings: BookingsScreen,
   money: MoneyScreen,
   settings: SettingsScreen,
 };

@@ -15,6 +15,7 @@ export {
   useSnapshot,
 } from './hooks.ts';
 export { completes, useAction, useEnqueue } from './useAction.ts';
+export { useOpenExternal, useOpenWhatsApp } from './useOpenExternal.ts';
 export { useInstallationInfo } from './installation.ts';
 export type { ActionRunner, ActionTexts } from './useAction.ts';
 export { HOME_ROUTE } from './routes.ts';

@@ -1,0 +1,1 @@
+export { TodayDashboard } from './TodayDashboard.tsx';
