@@ -24,6 +24,21 @@ const FAILING = new Set(['serious', 'critical']);
 
 type AxeWindow = Window & { axe?: typeof axe };
 
+/**
+ * Waits for the page's finite animations (a drawer sliding in, a toast fading) to end, at most `limitMs`,
+ * so that colours are measured and pictures taken as the user ends up seeing them. Spinners run forever
+ * and are not waited for.
+ */
+export async function settleAnimations(page: Page, limitMs = 2000): Promise<void> {
+  await page.evaluate(async (limit: number) => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+    const ends = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    await Promise.race([ends, new Promise((resolve) => setTimeout(resolve, limit))]);
+  }, limitMs);
+}
+
 export async function checkAccessibility(
   page: Page,
   name: string,
@@ -32,10 +47,7 @@ export async function checkAccessibility(
   // Evaluated rather than added as a script tag: the page's content security policy refuses inline scripts.
   const present = await page.evaluate(() => typeof (window as AxeWindow).axe === 'object');
   if (!present) await page.evaluate(axe.source);
-  // Let entrance animations finish, so colours are measured as the user sees them.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
-  );
+  await settleAnimations(page);
   const findings = await page.evaluate(async (disable: string[]) => {
     const run = (window as AxeWindow).axe;
     if (!run) throw new Error('axe-core did not load in the page.');

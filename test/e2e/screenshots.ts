@@ -141,7 +141,7 @@ const SHOTS: Shot[] = [
     name: 'sign-in-email-code',
     scenario: { state: signedOutState() },
     scene: async (page) => {
-      await page.getByRole('button', { name: 'Email me a code' }).click();
+      await page.getByRole('radio', { name: 'Email me a code' }).click();
       await page.getByLabel('Email address').fill('amaka@lekkiphysio.ng');
       await page.getByRole('button', { name: 'Send sign-in code' }).click();
       await page.getByRole('heading', { name: 'Check your email' }).waitFor();

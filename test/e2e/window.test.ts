@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE, type Emulators } from '../../emulator/index.ts';
 import type { Role } from '../../src/shared/types.ts';
+import { checkAccessibility, settleAnimations } from './axe.ts';
 import { launchChromium } from './browser.ts';
 import {
   buildWindow,
@@ -42,9 +43,21 @@ afterEach(async () => {
   expect(problems).toEqual([]);
 });
 
+/** Lesser findings that were fixed once and are kept out. */
+const FIXED_FINDINGS = ['landmark-one-main', 'region', 'page-has-heading-one', 'aria-allowed-role'];
+
 async function start(name: string, prepare?: (appDataDir: string) => void): Promise<WindowPage> {
   workspace = await startLocalWorkspace(emulators, prepare);
-  open = await openWindow(browser, workspace.launchUrl(), name);
+  const win = await openWindow(browser, workspace.launchUrl(), name);
+  // Every screen kept as a picture is also checked for accessibility.
+  open = {
+    ...win,
+    record: async (screen: string) => {
+      await settleAnimations(win.page);
+      await win.record(screen);
+      await checkAccessibility(win.page, `${name}/${screen}`, { alsoFail: FIXED_FINDINGS });
+    },
+  };
   await open.page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).waitFor();
   await open.record('sign-in');
   return open;
@@ -113,7 +126,7 @@ describe('the window in the local shell', () => {
 
   it('signs in with an e-mailed code and a second factor', async () => {
     const win = await start('email-code');
-    await win.page.getByRole('button', { name: 'Email me a code' }).click();
+    await win.page.getByRole('radio', { name: 'Email me a code' }).click();
     await win.page.getByLabel('Email address').fill(TOTP_PHYSIO.email);
     await win.page.getByRole('button', { name: 'Send sign-in code' }).click();
     await win.page.getByRole('heading', { name: 'Check your email' }).waitFor();
@@ -205,5 +218,64 @@ describe('the window in the local shell', () => {
     await win.page.getByRole('button', { name: 'Back to patients' }).waitFor();
     await win.record('patient');
     expect(await win.page.getByRole('heading', { level: 2 }).textContent()).toBe(name);
+  });
+
+  it('keeps one overlay at a time over the frame, with focus held inside and given back', async () => {
+    const win = await start('overlays');
+    await win.page.getByRole('button', { name: 'Try offline demo' }).click();
+    await win.page.getByRole('button', { name: 'Front desk', exact: true }).click();
+    await win.page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+    await win.page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(true));
+    const card = win.page.locator('.oz-status-card', { hasText: 'Offline mode' });
+    await card.waitFor();
+    await win.record('offline');
+
+    await card.click();
+    const drawer = win.page.getByRole('dialog', { name: 'Sync Center' });
+    await drawer.waitFor();
+    await win.record('sync-center');
+
+    await win.page.keyboard.press('Control+K');
+    const palette = win.page.getByRole('dialog', { name: 'Command palette' });
+    await palette.waitFor();
+    expect(await drawer.count()).toBe(0);
+    for (let i = 0; i < 12; i += 1) {
+      await win.page.keyboard.press('Tab');
+      expect(await palette.evaluate((panel) => panel.contains(document.activeElement))).toBe(true);
+    }
+    await win.record('palette');
+    await win.page.keyboard.press('Escape');
+    await palette.waitFor({ state: 'detached' });
+
+    await win.page.getByRole('button', { name: /Search patients/ }).click();
+    await palette.waitFor();
+    await win.page.keyboard.press('Escape');
+    await palette.waitFor({ state: 'detached' });
+    expect(await win.page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(
+      'Search patients…',
+    );
+  });
+
+  it('starts the next user on Today, and Ctrl+R on the sign-in screen claims no sync', async () => {
+    const win = await start('next-user');
+    await win.page.getByRole('button', { name: 'Try offline demo' }).click();
+    await win.page.getByRole('button', { name: 'Admin', exact: true }).click();
+    const nav = win.page.getByRole('navigation', { name: 'Workspace' });
+    await nav.getByRole('button', { name: /^Money/ }).click();
+    await win.page.getByRole('heading', { name: 'Oltaru Zada — Money' }).waitFor({ state: 'attached' });
+    await win.page.getByRole('button', { name: 'Sign out & wipe local vault' }).click();
+    await win.page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).waitFor();
+
+    await win.page.keyboard.press('Control+R');
+    await win.page.keyboard.press('Control+K');
+    await win.page.waitForTimeout(300);
+    expect(await win.page.getByText('Synced', { exact: true }).count()).toBe(0);
+
+    await win.page.getByRole('button', { name: 'Try offline demo' }).click();
+    await win.page.getByRole('button', { name: 'Physio', exact: true }).click();
+    await nav.waitFor();
+    expect(await nav.getByRole('button', { name: 'Today' }).getAttribute('aria-current')).toBe('page');
+    expect(await win.page.getByRole('dialog', { name: 'Command palette' }).count()).toBe(0);
+    await win.record('physio-today');
   });
 });
