@@ -44,8 +44,8 @@ afterEach(async () => {
 describe('starting the demo clinic', () => {
   it.each<[Role, { money: boolean; checkIns: number; templates: number; library: boolean; p1Notes: number }]>(
     [
-      ['Admin', { money: true, checkIns: 2, templates: 2, library: true, p1Notes: 1 }],
-      ['Physio', { money: false, checkIns: 2, templates: 2, library: true, p1Notes: 1 }],
+      ['Admin', { money: true, checkIns: 6, templates: 3, library: true, p1Notes: 3 }],
+      ['Physio', { money: false, checkIns: 6, templates: 3, library: true, p1Notes: 3 }],
       ['Front desk', { money: true, checkIns: 0, templates: 0, library: false, p1Notes: 0 }],
     ],
   )('as %s publishes that role’s workspace and writes it to the vault', (role, content) => {

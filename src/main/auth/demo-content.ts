@@ -20,12 +20,26 @@ export const DEMO_FRONT_DESK_ACCOUNT_ID = demoId(12);
 export const DEMO_UNIT_IDS = [demoId(21), demoId(22)] as const;
 export const DEMO_PATIENT_IDS = [demoId(101), demoId(102), demoId(103), demoId(104)] as const;
 export const DEMO_PROGRAMME_IDS = [demoId(201), demoId(202), demoId(203), demoId(204)] as const;
-export const DEMO_VISIT_IDS = [demoId(301), demoId(302), demoId(303)] as const;
-export const DEMO_BOOKING_IDS = [demoId(401), demoId(402)] as const;
-export const DEMO_CHECK_IN_IDS = [demoId(501), demoId(502)] as const;
+export const DEMO_VISIT_IDS = [demoId(301), demoId(302), demoId(303), demoId(304), demoId(305)] as const;
+export const DEMO_BOOKING_IDS = [demoId(401), demoId(402), demoId(403), demoId(404)] as const;
+export const DEMO_CHECK_IN_IDS = [
+  demoId(501),
+  demoId(502),
+  demoId(503),
+  demoId(504),
+  demoId(505),
+  demoId(506),
+] as const;
+/** Patients who fill the front desk's day: seen early, in session, a walk-in and a lapsed pack. */
+export const DEMO_DESK_PATIENT_IDS = [demoId(151), demoId(152), demoId(153), demoId(154)] as const;
+/** Their home programmes; the walk-in has none yet. */
+export const DEMO_DESK_PROGRAMME_IDS = [demoId(251), demoId(252), null, demoId(254)] as const;
 export const DEMO_NOTE_ID = demoId(601);
 /** Packs of patient 1 and patient 4. */
 export const DEMO_PACK_IDS = [demoId(701), demoId(704)] as const;
+/** Patient 1's first pack, used up, and patient 4's HMO pre-authorisation. */
+export const DEMO_SPENT_PACK_ID = demoId(702);
+export const DEMO_HMO_PACK_ID = demoId(705);
 
 export const PRACTICE = {
   name: 'Kinetic Harbour Physio',
@@ -188,9 +202,167 @@ export const CALLERS = [
     ],
     urgent: true,
   },
+  {
+    name: 'Chinedu Obi',
+    phone: '',
+    when: 'Yesterday 19:05',
+    reason: 'Shoulder clicks and aches when lifting the children',
+    pain: 3,
+    time: 'Saturday morning',
+    answers: [
+      ['Area', 'Right shoulder'],
+      ['How long', 'Two months'],
+    ],
+    urgent: false,
+  },
+  {
+    name: 'Aisha Bello',
+    phone: '+2348164452210',
+    when: 'Mon 11:20',
+    reason: 'Hip and pelvic pain since the baby came',
+    pain: 4,
+    time: 'Weekday afternoon',
+    answers: [['Area', 'Left hip']],
+    urgent: false,
+    booked: true,
+  },
 ] as const;
 
+export interface DeskPatient extends Omit<DemoPatient, 'phone'> {
+  phone: string | null;
+}
+
+/**
+ * The rest of today's board: a patient seen first thing, one in session now, a walk-in the desk wrote
+ * in by hand (no visit on the server yet), and one whose pack lapsed and who left no phone number.
+ */
+export const DESK_PATIENTS: readonly [DeskPatient, DeskPatient, DeskPatient, DeskPatient] = [
+  {
+    name: 'Blessing Okoro',
+    phone: '+2348023346710',
+    reason: 'Neck and shoulder strain from desk work',
+    status: 'Seen today',
+    peopleStatus: 'Active',
+    tone: 'ok',
+    done: 3,
+    total: 8,
+    pain: 3,
+    next: 'Today 08:30',
+    physio: STAFF.physio.shortName,
+    group: 'active',
+    lastSessionDaysAgo: 0,
+  },
+  {
+    name: 'Musa Danjuma',
+    phone: '+2348091127745',
+    reason: 'Post-stroke gait retraining (left side)',
+    status: 'Red flag · numbness',
+    peopleStatus: 'Pain alert',
+    tone: 'danger',
+    done: 6,
+    total: 16,
+    pain: 6,
+    next: 'Today 09:15',
+    physio: STAFF.director.shortName,
+    group: 'active',
+    lastSessionDaysAgo: 0,
+  },
+  {
+    name: 'Tolu Bankole',
+    phone: '+2348135501926',
+    reason: 'Tennis elbow (right)',
+    status: 'New',
+    peopleStatus: 'New',
+    tone: 'new',
+    done: 0,
+    total: 0,
+    pain: 4,
+    next: 'Today 16:30',
+    physio: STAFF.physio.shortName,
+    group: 'new',
+    lastSessionDaysAgo: 0,
+  },
+  {
+    name: 'Kemi Adebayo',
+    phone: null,
+    reason: 'Plantar fasciitis (left heel)',
+    status: 'Quiet 16 days',
+    peopleStatus: 'Quiet 16d',
+    tone: 'warn',
+    done: 5,
+    total: 6,
+    pain: 3,
+    next: 'None booked',
+    physio: STAFF.director.shortName,
+    group: 'quiet',
+    lastSessionDaysAgo: 16,
+  },
+];
+
 export const PACK_TITLE = '6-session Physio Pack';
+
+/** The block patient 1 bought first and has used up. */
+export const SPENT_PACK = { title: '4-session Physio Pack', totalSessions: 4, amountMinor: 8000000 } as const;
+
+/** Sessions patient 4's HMO pre-authorised; the desk checks visits in against it like a pack. */
+export const HMO_AUTHORISATION = {
+  title: 'Crestline HMO · 8 sessions',
+  paCode: 'CRL-PA-20417',
+  totalSessions: 8,
+  usedSessions: 3,
+} as const;
+
+/**
+ * Patient 1's chart as the care server describes it: her last words, the week of home sessions, the
+ * prescribed exercises, visits done and booked, and the booking questionnaire she first filled in.
+ */
+export const PATIENT_ONE_CHART = {
+  said: {
+    when: 'Yesterday 19:40',
+    pain: 2,
+    text: 'Stairs at the office felt easier today, just a bit stiff first thing in the morning.',
+  },
+  summary: { total: 11, sessions: '5 of 7', pain: '4 → 2' },
+  week: [
+    { kind: 'set', pain: 4, day: 'Mon' },
+    { kind: 'set', pain: 3, day: 'Tue' },
+    { kind: 'missed', pain: null, day: 'Wed' },
+    { kind: 'set', pain: 7, day: 'Thu' },
+    { kind: 'set', pain: null, day: 'Fri' },
+    { kind: 'set', pain: 2, day: 'Sat' },
+    { kind: 'rest', pain: null, day: 'Sun' },
+  ],
+  items: [
+    {
+      id: 'ex-1',
+      name: 'Isometric quadriceps sets',
+      dose: 'Hold 10 s, towel under the knee',
+      sets: 3,
+      reps: 10,
+    },
+    { id: 'ex-4', name: 'Heel slides', sets: 2, reps: 15 },
+    { id: 'ex-5', name: 'Step-downs from a low step', dose: 'Slow on the way down', sets: 3, reps: 8 },
+  ],
+  programme: {
+    status: 'active',
+    runs: '6 weeks · week 6 of 6',
+    setDays: ['Mon', 'Tue', 'Thu', 'Fri', 'Sat'],
+    painLimit: 5,
+  },
+  visits: [
+    { id: 'vis-chart-1', when: 'Today 10:00', durationMin: 45, status: 'booked' },
+    { id: 'vis-chart-2', when: 'Thu 17 Dec 2026, 10:00', durationMin: 45, status: 'booked' },
+    { id: 'vis-chart-3', when: 'Sat 12 Dec 2026, 10:00', durationMin: 45, status: 'done' },
+    { id: 'vis-chart-4', when: 'Thu 10 Dec 2026, 10:00', durationMin: 45, status: 'done' },
+    { id: 'vis-chart-5', when: 'Tue 8 Dec 2026, 09:30', durationMin: 30, status: 'cancelled' },
+  ],
+  booking: {
+    reason: 'Rehab after knee surgery',
+    pain: 4,
+    best: 'Weekday mornings',
+    note: 'Surgeon’s letter is attached; I can only come before work.',
+  },
+} as const;
 
 /** The desk's day beyond the demo's fixed records: an HMO claim awaiting its PA code, one paid, a voided invoice. */
 export const DESK_DAY = {

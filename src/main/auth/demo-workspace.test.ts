@@ -4,6 +4,7 @@ import {
   DEMO_ACCOUNT_ID,
   DEMO_BOOKING_IDS,
   DEMO_CHECK_IN_IDS,
+  DEMO_DESK_PATIENT_IDS,
   DEMO_FRONT_DESK_ACCOUNT_ID,
   DEMO_NOTE_ID,
   DEMO_ORG_ID,
@@ -78,13 +79,21 @@ describe('identifiers', () => {
     ['me', (s) => s.workspace.me.accountId, uuid(10)],
     ['team', (s) => s.team.map((m) => m.accountId), [uuid(10), uuid(11), uuid(12)]],
     ['units', (s) => s.workspace.org.units.map((u) => u.id), [uuid(21), uuid(22)]],
-    ['patients', (s) => s.patients.map((p) => p.id), [uuid(101), uuid(102), uuid(103), uuid(104)]],
+    ['patients', (s) => s.patients.map((p) => p.id), [101, 102, 103, 104, 151, 152, 153, 154].map(uuid)],
     ['people', (s) => s.workspace.people.map((p) => p.id), [uuid(101), uuid(102), uuid(103), uuid(104)]],
-    ['programmes', (s) => s.patients.map((p) => p.programmeId), [uuid(201), uuid(202), uuid(203), uuid(204)]],
-    ['visits', (s) => s.today.visitsToday.map((v) => v.visitId), [uuid(301), uuid(302), uuid(303)]],
-    ['fresh', (s) => s.fresh.map((b) => b.id), [uuid(401), uuid(402)]],
-    ['bookings', (s) => s.bookings.map((b) => b.id), [uuid(401), uuid(402)]],
-    ['check-ins', (s) => s.checkIns.map((c) => c.id), [uuid(501), uuid(502)]],
+    [
+      'programmes',
+      (s) => s.patients.map((p) => p.programmeId),
+      [...[201, 202, 203, 204, 251, 252].map(uuid), null, uuid(254)],
+    ],
+    [
+      'visits',
+      (s) => s.today.visitsToday.map((v) => v.visitId),
+      [...[304, 305, 301, 302, 303].map(uuid), undefined],
+    ],
+    ['fresh', (s) => s.fresh.map((b) => b.id), [401, 402, 403].map(uuid)],
+    ['bookings', (s) => s.bookings.map((b) => b.id), [401, 402, 403, 404].map(uuid)],
+    ['check-ins', (s) => s.checkIns.map((c) => c.id), [501, 502, 503, 504, 505, 506].map(uuid)],
     ['notes', (s) => bundle(s, P1).notes.map((n) => n.id), [uuid(601), uuid(602), uuid(603)]],
     ['bundles', (s) => Object.keys(s.clinicalByPatient), [P1, P4]],
     ['pack of patient 1', (s) => bundle(s, P1).packs.map((p) => p.id), [uuid(701)]],
@@ -128,9 +137,10 @@ describe('identifiers', () => {
     expect([...DEMO_UNIT_IDS]).toEqual([uuid(21), uuid(22)]);
     expect([...DEMO_PATIENT_IDS]).toEqual([uuid(101), uuid(102), uuid(103), uuid(104)]);
     expect([...DEMO_PROGRAMME_IDS]).toEqual([uuid(201), uuid(202), uuid(203), uuid(204)]);
-    expect([...DEMO_VISIT_IDS]).toEqual([uuid(301), uuid(302), uuid(303)]);
-    expect([...DEMO_BOOKING_IDS]).toEqual([uuid(401), uuid(402)]);
-    expect([...DEMO_CHECK_IN_IDS]).toEqual([uuid(501), uuid(502)]);
+    expect([...DEMO_DESK_PATIENT_IDS]).toEqual([151, 152, 153, 154].map(uuid));
+    expect([...DEMO_VISIT_IDS]).toEqual([301, 302, 303, 304, 305].map(uuid));
+    expect([...DEMO_BOOKING_IDS]).toEqual([401, 402, 403, 404].map(uuid));
+    expect([...DEMO_CHECK_IN_IDS]).toEqual([501, 502, 503, 504, 505, 506].map(uuid));
     expect(DEMO_NOTE_ID).toBe(uuid(601));
     expect([...DEMO_PACK_IDS]).toEqual([uuid(701), uuid(704)]);
   });
@@ -151,13 +161,13 @@ describe('identifiers', () => {
       ...s.workspace.orgs.slice(1).map((o) => o.id),
       ...s.team.map((m) => m.accountId),
       ...s.workspace.org.units.map((u) => u.id),
-      ...s.patients.flatMap((p) => [p.id, p.programmeId]),
-      ...s.today.visitsToday.map((v) => v.visitId),
+      ...s.patients.flatMap((p) => (p.programmeId ? [p.id, p.programmeId] : [p.id])),
+      ...s.today.visitsToday.flatMap((v) => (v.visitId ? [v.visitId] : [])),
       ...s.fresh.map((b) => b.id),
       ...s.checkIns.map((c) => c.id),
       ...Object.values(s.clinicalByPatient).flatMap((b) => [...b.notes, ...b.packs].map((r) => r.id)),
     ];
-    expect(ids).toHaveLength(27);
+    expect(ids).toHaveLength(41);
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) expect(id).toMatch(/^01950000-0000-7000-8000-\d{12}$/);
 
@@ -190,7 +200,7 @@ describe('role differences', () => {
       dbRole: 'owner',
       name: 'Adaeze Okonkwo',
       title: 'Lead Physiotherapist',
-      checkIns: 2,
+      checkIns: 6,
       templates: 3,
       library: true,
       recoveryPayments: 1,
@@ -201,7 +211,7 @@ describe('role differences', () => {
       dbRole: 'physio',
       name: 'Tunde Bakare',
       title: 'Lead Physiotherapist',
-      checkIns: 2,
+      checkIns: 6,
       templates: 3,
       library: true,
       recoveryPayments: null,
@@ -315,13 +325,21 @@ describe('times', () => {
         'lastSyncedAt',
         'today.label',
         'today.packDropoffs.0.lastVisitIso',
+        'today.packDropoffs.1.lastVisitIso',
         'patients.0.lastSessionAt',
         'patients.1.lastSessionAt',
         'patients.2.lastSessionAt',
         'patients.3.lastSessionAt',
+        'patients.4.lastSessionAt',
+        'patients.5.lastSessionAt',
+        'patients.7.lastSessionAt',
         'checkIns.0.atIso',
         'checkIns.1.atIso',
         'checkIns.1.lastReply.at',
+        'checkIns.2.atIso',
+        'checkIns.3.atIso',
+        'checkIns.4.atIso',
+        'checkIns.5.atIso',
         `clinicalByPatient.${P1}.loadedAt`,
         `clinicalByPatient.${P1}.notes.0.createdAt`,
         `clinicalByPatient.${P4}.loadedAt`,
@@ -520,7 +538,7 @@ describe('workspace header', () => {
 
   it('carries the workspace counters and the short patient list', () => {
     expect(w).toMatchObject({
-      newBookings: 2,
+      newBookings: 3,
       unreadNotifications: 3,
       announcement: null,
       limits: { staff: 15, savedSets: 30, customModules: 5, moduleQuestions: 20 },
@@ -528,7 +546,7 @@ describe('workspace header', () => {
     expect(w.orgs[0]).toEqual({ id: org.id, name: org.name });
     expect(w.orgs[1]?.name).not.toBe(org.name);
     expect(w.people.map((p) => p.status)).toEqual(['Active', 'Pain alert', 'Quiet 9d', 'Active']);
-    const patients = build().patients;
+    const patients = build().patients.slice(0, w.people.length);
     expect(w.people.map((p) => [p.name, p.reason])).toEqual(patients.map((p) => [p.name, p.reason]));
   });
 });
@@ -656,9 +674,11 @@ describe('patients and today', () => {
   });
 
   it.each<[number, number, Record<string, unknown>]>([
-    [0, 0, { time: '10:00', tag: 'On track', tone: 'ok', action: 'Open chart', arrivalStatus: 'arrived' }],
+    [0, 4, { time: '08:30', tone: 'muted', action: 'Open chart', arrivalStatus: 'completed' }],
+    [1, 5, { time: '09:15', tag: 'Red flag', tone: 'danger', arrivalStatus: 'in_session' }],
+    [2, 0, { time: '10:00', tag: 'On track', tone: 'ok', action: 'Open chart', arrivalStatus: 'arrived' }],
     [
-      1,
+      3,
       1,
       {
         time: '11:30',
@@ -668,8 +688,9 @@ describe('patients and today', () => {
         arrivalStatus: 'expected',
       },
     ],
+    [5, 6, { time: '16:30', tag: 'Walk-in', tone: 'new', action: 'Open chart' }],
     [
-      2,
+      4,
       3,
       {
         time: '14:00',
@@ -688,16 +709,14 @@ describe('patients and today', () => {
 
   it('lists patient 3 as quiet and as a pack drop-off, on the board and in money alike', () => {
     const p3 = must(s.patients[2], 'patient 3');
-    expect(s.today.goneQuiet).toEqual([
-      {
-        patientId: p3.id,
-        name: p3.name,
-        sub: 'No home session in 9 days',
-        phone: p3.phone,
-        reachable: true,
-        nudged: null,
-      },
-    ]);
+    expect(s.today.goneQuiet[0]).toEqual({
+      patientId: p3.id,
+      name: p3.name,
+      sub: 'No home session in 9 days',
+      phone: p3.phone,
+      reachable: true,
+      nudged: null,
+    });
     const dropoff = {
       patientId: p3.id,
       patientName: p3.name,
@@ -706,18 +725,56 @@ describe('patients and today', () => {
       sessionsLeft: 3,
       lastVisitIso: ago(18),
     };
-    expect(s.today.packDropoffs).toEqual([dropoff]);
+    expect(s.today.packDropoffs?.[0]).toEqual(dropoff);
     expect(money(s).packDropoffs).toEqual([dropoff]);
     expect(s.today).toMatchObject({ endingThisWeek: 1, reschedules: [], visitRequests: [] });
   });
 
-  it('starts with all units, two fresh requests and no patient records loaded', () => {
-    expect([s.unitId, s.freshTotal, s.patientDetails]).toEqual([null, 2, {}]);
+  it('starts with all units, three fresh requests and no patient records loaded', () => {
+    expect([s.unitId, s.freshTotal, s.patientDetails]).toEqual([null, 3, {}]);
+  });
+
+  it('gives the front desk every arrival status, and one visit the server has not numbered', () => {
+    const visits = s.today.visitsToday;
+    expect(visits.map((v) => v.arrivalStatus ?? 'expected').sort()).toEqual(
+      ['arrived', 'completed', 'expected', 'expected', 'expected', 'in_session'].sort(),
+    );
+    expect(visits.filter((v) => v.visitId === undefined).map((v) => v.time)).toEqual(['16:30']);
+    expect(visits.map((v) => v.time)).toEqual([...visits.map((v) => v.time)].sort());
+  });
+
+  it('lists a lapsed pack of a patient without a phone: one session left, no follow-up possible', () => {
+    const lapsed = must(s.today.packDropoffs?.[1], 'second drop-off');
+    const p = must(s.patients[7], 'patient 8');
+    expect(lapsed).toEqual({
+      patientId: p.id,
+      patientName: p.name,
+      patientPhone: null,
+      packTitle: 'Heel pain 4-session pack',
+      sessionsLeft: 1,
+      lastVisitIso: ago(16),
+    });
+    expect(s.today.goneQuiet[1]).toMatchObject({ patientId: p.id, phone: null, reachable: false });
+    expect(s.patients.filter((x) => x.group === 'quiet').map((x) => x.id)).toEqual(
+      s.today.goneQuiet.map((q) => q.patientId),
+    );
   });
 });
 
 describe('booking requests', () => {
   const s = build();
+
+  it('has a waiting request without a phone and one already booked, which only the full list shows', () => {
+    expect(s.bookings.map((b) => [b.name, b.status, b.phone === ''])).toEqual([
+      ['Segun Okafor', 'new', false],
+      ['Ngozi Umeh', 'new', false],
+      ['Chinedu Obi', 'new', true],
+      ['Aisha Bello', 'booked', false],
+    ]);
+    expect(s.fresh.map((b) => b.name)).toEqual(['Segun Okafor', 'Ngozi Umeh', 'Chinedu Obi']);
+    expect(s.fresh.filter((b) => b.urgent).map((b) => b.name)).toEqual(['Ngozi Umeh']);
+    expect(s.workspace.newBookings).toBe(s.fresh.length);
+  });
 
   it.each<[number, Record<string, unknown>, string[], boolean]>([
     [0, { when: 'Today 08:40', pain: 6, time: 'Tomorrow morning' }, ['Area', 'How long'], false],
@@ -778,6 +835,14 @@ describe('check-ins', () => {
       condition: p.reason,
     });
     expect(c.note?.length).toBeGreaterThan(0);
+  });
+
+  it('covers every tier, two urgent ones unreplied, a check-in without phone or note and one without a condition', () => {
+    expect(s.checkIns.map((c) => c.tier)).toEqual(['urgent', 'fine', 'urgent', 'week', 'week', 'fine']);
+    expect(s.checkIns.filter((c) => c.tier === 'urgent' && !c.replied)).toHaveLength(2);
+    expect(s.checkIns.filter((c) => c.patientPhone === null && c.note === null)).toHaveLength(1);
+    expect(s.checkIns.filter((c) => c.condition === null)).toHaveLength(1);
+    for (const c of s.checkIns) expect(c.triageReason.length).toBeGreaterThan(0);
   });
 
   it('carries the reply to the second check-in', () => {

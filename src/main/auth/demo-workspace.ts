@@ -15,6 +15,7 @@ import type {
   OrgUnit,
   PackDropoff,
   PackPreset,
+  PatientDetail,
   PatientSummary,
   Role,
   SessionPack,
@@ -33,6 +34,7 @@ import {
   DEMO_BOOKING_IDS,
   DEMO_CHECK_IN_IDS,
   DEMO_DESK_PATIENT_IDS,
+  DEMO_DESK_PROGRAMME_IDS,
   DEMO_FRONT_DESK_ACCOUNT_ID,
   DEMO_NOTE_ID,
   DEMO_ORG_ID,
@@ -46,6 +48,11 @@ import {
   DESK_DAY,
   DESK_PATIENTS,
   HMO,
+  HMO_AUTHORISATION,
+  DEMO_HMO_PACK_ID,
+  DEMO_SPENT_PACK_ID,
+  PATIENT_ONE_CHART,
+  SPENT_PACK,
   OVERAGE_ALERT_ID,
   LICENCE_BOARD,
   PACK_TITLE,
@@ -65,6 +72,7 @@ export {
   DEMO_ACCOUNT_ID,
   DEMO_BOOKING_IDS,
   DEMO_CHECK_IN_IDS,
+  DEMO_DESK_PATIENT_IDS,
   DEMO_FRONT_DESK_ACCOUNT_ID,
   DEMO_ID_PREFIX,
   DEMO_NOTE_ID,
@@ -121,7 +129,7 @@ export function buildDemoSnapshot(role: Role = 'Admin', now: number = Date.now()
     freshTotal: CALLERS.filter((c) => !isBooked(c)).length,
     team: buildTeam(),
     patients: [...buildPatients(daysAgo), ...buildDeskPatients(daysAgo)],
-    patientDetails: {},
+    patientDetails: buildPatientDetails(),
     clinicalByPatient: buildClinical(content, nowIso),
     bookings: buildRequests(false),
     checkIns: content.clinical ? buildCheckIns(daysAgo) : [],
@@ -355,10 +363,14 @@ function packDropoff(daysAgo: (n: number) => string): PackDropoff {
 }
 
 function deskPatient(index: 0 | 1 | 2 | 3) {
-  return { ...DESK_PATIENTS[index], id: DEMO_DESK_PATIENT_IDS[index] };
+  return {
+    ...DESK_PATIENTS[index],
+    id: DEMO_DESK_PATIENT_IDS[index],
+    programmeId: DEMO_DESK_PROGRAMME_IDS[index],
+  };
 }
 
-/** The patients who fill the rest of the desk's day; none has a home programme yet. */
+/** The patients who fill the rest of the desk's day. */
 function buildDeskPatients(daysAgo: (n: number) => string): PatientSummary[] {
   return ([0, 1, 2, 3] as const).map((i) => {
     const p = deskPatient(i);
@@ -375,8 +387,8 @@ function buildDeskPatients(daysAgo: (n: number) => string): PatientSummary[] {
       physio: p.physio,
       group: p.group,
       phone: p.phone,
-      programmeId: null,
-      programmeStatus: null,
+      programmeId: p.programmeId,
+      programmeStatus: p.programmeId ? 'active' : null,
       lastSessionAt: p.group === 'new' ? null : daysAgo(p.lastSessionDaysAgo),
       photo: null,
     };
@@ -426,7 +438,7 @@ function buildToday(now: number, daysAgo: (n: number) => string): TodayBoard {
       time: p.next.replace('Today ', ''),
       patientId: p.id,
       name: p.name,
-      programmeId: null,
+      programmeId: p.programmeId,
       sub: `${p.reason} · ${p.physio}`,
       tone: 'muted',
       action: 'Open chart',
@@ -643,13 +655,41 @@ function sixSessionPreset(): PackPreset {
   return { title: PACK_TITLE, totalSessions: 6, amountNaira: 120000 };
 }
 
+function spentPack(): SessionPack {
+  return {
+    ...pack(DEMO_SPENT_PACK_ID, SPENT_PACK.totalSessions),
+    ...SPENT_PACK,
+    status: 'completed',
+  };
+}
+
+function hmoAuthorisation(): SessionPack {
+  return {
+    id: DEMO_HMO_PACK_ID,
+    title: HMO_AUTHORISATION.title,
+    kind: 'hmo',
+    hmoName: HMO.memberName,
+    hmoPaCode: HMO_AUTHORISATION.paCode,
+    totalSessions: HMO_AUTHORISATION.totalSessions,
+    usedSessions: HMO_AUTHORISATION.usedSessions,
+    amountMinor: 0,
+    status: 'active',
+  };
+}
+
+/** Patient 1's chart from the server, so that every card of the record has something to show. */
+function buildPatientDetails(): Record<string, PatientDetail> {
+  const chart = structuredClone(PATIENT_ONE_CHART) as unknown as Omit<PatientDetail, 'physio'>;
+  return { [DEMO_PATIENT_IDS[0]]: { ...chart, physio: STAFF.director.teamName } };
+}
+
 function buildClinical(content: RoleContent, nowIso: string): Record<string, ClinicalBundle> {
   const first: ClinicalBundle = {
     notes: [],
     observations: [],
     treatments: [],
     replies: [],
-    packs: [pack(DEMO_PACK_IDS[0], 4)],
+    packs: [pack(DEMO_PACK_IDS[0], 4), spentPack()],
     packPresets: [
       { title: '4-session Physio Pack', totalSessions: 4, amountNaira: 80000 },
       sixSessionPreset(),
@@ -744,7 +784,7 @@ function buildClinical(content: RoleContent, nowIso: string): Record<string, Cli
     observations: [],
     treatments: [],
     replies: [],
-    packs: [pack(DEMO_PACK_IDS[1], 5)],
+    packs: [pack(DEMO_PACK_IDS[1], 5), hmoAuthorisation()],
     packPresets: [sixSessionPreset()],
     details: {
       dateOfBirth: '1990-11-02',
