@@ -2,6 +2,15 @@ import { Badge, Card, SectionHeader, formatDateTime, formatNaira } from '../../k
 import type { DeskPayment } from '../../../shared/types.ts';
 import { VirtualRows } from './VirtualRows.tsx';
 
+/**
+ * The entry's note; the "Pending sync" that an offline entry's note carries is dropped once the
+ * server has confirmed the entry, so a settled payment never reads as waiting.
+ */
+export function noteOf(payment: DeskPayment): string {
+  const note = payment.provisional ? payment.note : payment.note.replace(/ · Pending sync$/, '');
+  return note || 'Desk payment';
+}
+
 export function DeskLedgerTab({
   payments,
   currency,
@@ -27,7 +36,7 @@ export function DeskLedgerTab({
                 {payment.provisional && <Badge tone="warn">Pending sync</Badge>}
               </div>
               <div className="oz-money__muted">
-                {payment.note || 'Desk payment'} · {formatDateTime(payment.paidIso)}
+                {noteOf(payment)} · {formatDateTime(payment.paidIso)}
               </div>
             </div>
             <span className="oz-money__amount">{formatNaira(payment.amountMinor, currency)}</span>

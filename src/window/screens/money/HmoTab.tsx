@@ -9,6 +9,11 @@ export interface HmoTabProps {
   busy: ReadonlySet<string>;
 }
 
+/** A claim state as people read it: "pending_pa" is "pending PA". */
+export function claimStatusText(status: string): string {
+  return status.replace(/_/g, ' ').replace(/\bpa\b/g, 'PA');
+}
+
 function claimTone(status: string): Tone {
   if (status === 'paid') return 'ok';
   if (status === 'submitted') return 'new';
@@ -47,7 +52,7 @@ export function HmoTab({ claims, currency, onMarkPaid, busy }: HmoTabProps) {
                   </div>
                 </div>
                 <div className="oz-money__line-end">
-                  <Badge tone={claimTone(status)}>{status}</Badge>
+                  <Badge tone={claimTone(status)}>{claimStatusText(status)}</Badge>
                   {status !== 'paid' && (
                     <Button
                       variant="secondary"

@@ -158,6 +158,7 @@ describe('New invoice', () => {
     await user.type(within(dialog).getByLabelText('Qty'), '2');
     await user.clear(within(dialog).getByLabelText('Discount (₦)'));
     await user.type(within(dialog).getByLabelText('Discount (₦)'), '5000');
+    expect(within(dialog).getByText('Total to collect').nextSibling).toHaveTextContent('₦45,000');
     await user.click(within(dialog).getByRole('button', { name: 'Save invoice' }));
 
     const [[input]] = fake.argsOf('enqueueAction') as [[{ label: string; payload: Record<string, unknown> }]];
@@ -364,6 +365,7 @@ describe('HMO claims, drop-offs and overage alerts', () => {
     const { fake, user } = await draw({ deskPayments: [claim] }, { enqueueAction: async () => queued('') });
     await user.click(screen.getByRole('tab', { name: 'HMO claims (1)' }));
     expect(screen.getByText('submitted')).toHaveClass('oz-badge--new');
+    expect(screen.getByText('Patient 2 · Evergreen (PA: EVG-PA-00412)')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Mark HMO paid' }));
     expect(fake.argsOf('enqueueAction')).toEqual([
       [

@@ -430,6 +430,7 @@ function MoneyBoardView({ money, org, now }: BoardProps) {
         onClose={() => setInvoiceOpen(false)}
         onSubmit={saveInvoice}
         pending={invoiceSave.pending}
+        currency={currency}
       />
       <DeskPaymentDialog
         open={deskOpen}

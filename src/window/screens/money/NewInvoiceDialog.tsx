@@ -1,7 +1,14 @@
 import { useId, type FormEvent } from 'react';
-import { Button, ModalDialog, NumberField, SelectInputField, TextInputField } from '../../kit/index.ts';
+import {
+  Button,
+  ModalDialog,
+  NumberField,
+  SelectInputField,
+  TextInputField,
+  formatNaira,
+} from '../../kit/index.ts';
 import type { PaymentMethod } from '../../../shared/types.ts';
-import type { InvoiceForm } from './forms.ts';
+import { invoiceAmountMinor, type InvoiceForm } from './forms.ts';
 
 export interface NewInvoiceDialogProps {
   open: boolean;
@@ -10,6 +17,7 @@ export interface NewInvoiceDialogProps {
   onClose: () => void;
   onSubmit: () => void;
   pending: boolean;
+  currency: string;
 }
 
 const STATUS_OPTIONS = [
@@ -42,6 +50,7 @@ export function NewInvoiceDialog({
   onClose,
   onSubmit,
   pending,
+  currency,
 }: NewInvoiceDialogProps) {
   const formId = useId();
   const set = <K extends keyof InvoiceForm>(key: K, value: InvoiceForm[K]) =>
@@ -122,6 +131,10 @@ export function NewInvoiceDialog({
             />
           )}
         </div>
+        <p className="oz-money__form-total" aria-live="polite">
+          <span>{form.status === 'paid' ? 'Total to collect' : 'Invoice total'}</span>
+          <strong>{formatNaira(invoiceAmountMinor(form), currency)}</strong>
+        </p>
       </form>
     </ModalDialog>
   );

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { deskPayment } from '../../testing/fixtures-money.ts';
+import { noteOf } from './DeskLedgerTab.tsx';
+import { claimStatusText } from './HmoTab.tsx';
 import {
   INITIAL_DESK_FORM,
   INITIAL_INVOICE_FORM,
@@ -130,4 +133,23 @@ it('greets the patient by first name in the drop-off reminder', () => {
   expect(dropoffReminder('Folake Adeyemi', 3, '6-session Physio Pack', 'Kinetic Harbour Physio')).toBe(
     'Hi Folake, you still have 3 sessions left on your 6-session Physio Pack at Kinetic Harbour Physio. Would you like to book your next visit?',
   );
+});
+
+describe('the ledger note', () => {
+  it.each([
+    [{ note: 'OFF-0001 · Pending sync', provisional: true }, 'OFF-0001 · Pending sync'],
+    [{ note: 'OFF-0001 · Pending sync', provisional: false }, 'OFF-0001'],
+    [{ note: 'OFF-0002 · Pending sync · spare', provisional: false }, 'OFF-0002 · Pending sync · spare'],
+    [{ note: '', provisional: false }, 'Desk payment'],
+  ])('%o reads %j', (changes, text) => {
+    expect(noteOf(deskPayment(1, changes))).toBe(text);
+  });
+});
+
+it.each([
+  ['pending_pa', 'pending PA'],
+  ['submitted', 'submitted'],
+  ['awaiting_docs', 'awaiting docs'],
+])('reads the claim state %s as %s', (status, text) => {
+  expect(claimStatusText(status)).toBe(text);
 });
