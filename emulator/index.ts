@@ -11,6 +11,7 @@ import type { CareServerEmulator, CareServerState } from './care-server/index.ts
 import { startClerkStandIn } from './clerk/index.ts';
 import type { ClerkStandIn, ClerkStandInState } from './clerk/index.ts';
 import { PortInUseError } from './settings.ts';
+import { startMediaServer, type MediaServer } from './media/index.ts';
 
 export * from './care-server/index.ts';
 export * from './clerk/index.ts';
@@ -18,6 +19,7 @@ export * from './shared/accounts.ts';
 export * from './shared/tokens.ts';
 export * from './shared/state-file.ts';
 export * from './settings.ts';
+export * from './media/index.ts';
 
 export interface EmulatorOptions {
   /** A loopback address for both servers; 127.0.0.1 by default. */
@@ -25,6 +27,8 @@ export interface EmulatorOptions {
   /** 0 (the default) picks free ports. */
   carePort?: number;
   clerkPort?: number;
+  /** The guide video stand-in; 0 (the default) picks a free port. */
+  mediaPort?: number;
   signer?: TokenSigner;
   accounts?: readonly TrialAccount[];
   now?: () => number;
@@ -73,6 +77,8 @@ export interface Emulators {
   signer: TokenSigner;
   careServer: CareServerEmulator;
   clerk: ClerkStandIn;
+  /** Serves the guide videos; its `url` is the window's guide media setting. */
+  media: MediaServer;
   close(): Promise<void>;
 }
 
@@ -126,6 +132,16 @@ export async function startEmulators(options: EmulatorOptions = {}): Promise<Emu
     await care.close();
     throw err;
   }
+  let media: MediaServer;
+  try {
+    media = await startMediaServer({
+      ...(options.host !== undefined && { host: options.host }),
+      port: options.mediaPort ?? 0,
+    });
+  } catch (err) {
+    await Promise.all([care.close(), standIn.close()]);
+    throw err;
+  }
   careServer = care;
   clerk = standIn;
   // The signing key is written at once: tokens handed out from now on must open after a restart.
@@ -134,8 +150,9 @@ export async function startEmulators(options: EmulatorOptions = {}): Promise<Emu
     signer,
     careServer: care,
     clerk: standIn,
+    media,
     async close() {
-      await Promise.all([care.close(), standIn.close()]);
+      await Promise.all([care.close(), standIn.close(), media.close()]);
     },
   };
 }

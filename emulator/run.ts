@@ -51,8 +51,9 @@ console.log(`Oltaru Zada emulators (loopback only)
 
   Care server:     ${emulators.careServer.url}
   Sign-in service: ${emulators.clerk.url}
+  Guide videos:    ${emulators.media.url}
 
-To use them: OLTARU_ZADA_API_URL=${emulators.careServer.url} OLTARU_CLERK_FAPI=${emulators.clerk.url} npm start
+To use them: OLTARU_ZADA_API_URL=${emulators.careServer.url} OLTARU_CLERK_FAPI=${emulators.clerk.url} OLTARU_GUIDE_MEDIA_URL=${emulators.media.url} npm start
 
 Trial accounts (e-mail, password, role, second factor):
 ${table}

@@ -103,6 +103,10 @@ if (!isRefusal(instanceLock)) {
     }
     process.env.OLTARU_ZADA_API_URL = emulators.careServer.url;
     process.env.OLTARU_CLERK_FAPI = emulators.clerk.url;
+    // The guide videos come from the emulator too, unless a media server is set.
+    if ((process.env.OLTARU_GUIDE_MEDIA_URL ?? '').trim() === '') {
+      process.env.OLTARU_GUIDE_MEDIA_URL = emulators.media.url;
+    }
     const trial = emulator.TRIAL_ACCOUNTS[0];
     if (settings.reset) console.log('The local emulator starts again from its seeded clinic.');
     console.log(

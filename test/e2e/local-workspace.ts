@@ -53,6 +53,7 @@ export async function startServices(): Promise<Emulators> {
   const emulators = await startEmulators();
   process.env.OLTARU_ZADA_API_URL = emulators.careServer.url;
   process.env.OLTARU_CLERK_FAPI = emulators.clerk.url;
+  process.env.OLTARU_GUIDE_MEDIA_URL = emulators.media.url;
   process.env.OLTARU_VAULT_SECRET = 'e2e fallback secret, not a real one';
   return emulators;
 }
