@@ -66,7 +66,8 @@ describe('starting the demo clinic', () => {
       library: snapshot.library !== null,
       p1Notes: snapshot.clinicalByPatient[P1]?.notes.length,
     }).toEqual(content);
-    expect(snapshot.clinicalByPatient[P1]?.packs).toHaveLength(1);
+    // The active pack and the used-up one before it.
+    expect(snapshot.clinicalByPatient[P1]?.packs).toHaveLength(2);
     expect(state.meta).toEqual({
       accountId: DEMO_ACCOUNT_ID,
       orgId: DEMO_ORG_ID,

@@ -96,8 +96,8 @@ describe('identifiers', () => {
     ['check-ins', (s) => s.checkIns.map((c) => c.id), [501, 502, 503, 504, 505, 506].map(uuid)],
     ['notes', (s) => bundle(s, P1).notes.map((n) => n.id), [uuid(601), uuid(602), uuid(603)]],
     ['bundles', (s) => Object.keys(s.clinicalByPatient), [P1, P4]],
-    ['pack of patient 1', (s) => bundle(s, P1).packs.map((p) => p.id), [uuid(701)]],
-    ['pack of patient 4', (s) => bundle(s, P4).packs.map((p) => p.id), [uuid(704)]],
+    ['packs of patient 1', (s) => bundle(s, P1).packs.map((p) => p.id), [uuid(701), uuid(702)]],
+    ['packs of patient 4', (s) => bundle(s, P4).packs.map((p) => p.id), [uuid(704), uuid(705)]],
     ['templates', (s) => s.templates.map((t) => t.id), ['starter-soap', 'starter-initial', uuid(611)]],
     ['exercises', (s) => s.library?.exercises.map((e) => e.id), ['ex-1', 'ex-2', 'ex-3']],
     ['saved sets', (s) => s.library?.savedSets.map((e) => e.id), ['set-1', 'set-2']],
@@ -167,7 +167,7 @@ describe('identifiers', () => {
       ...s.checkIns.map((c) => c.id),
       ...Object.values(s.clinicalByPatient).flatMap((b) => [...b.notes, ...b.packs].map((r) => r.id)),
     ];
-    expect(ids).toHaveLength(41);
+    expect(ids).toHaveLength(43);
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) expect(id).toMatch(/^01950000-0000-7000-8000-\d{12}$/);
 
@@ -246,8 +246,8 @@ describe('role differences', () => {
       row.clinical,
     );
     // Packs, presets and demographics serve the desk too.
-    expect([first.packs.length, first.packPresets.length, first.details?.sex]).toEqual([1, 3, 'female']);
-    expect(bundle(s, P4).packs).toHaveLength(1);
+    expect([first.packs.length, first.packPresets.length, first.details?.sex]).toEqual([2, 3, 'female']);
+    expect(bundle(s, P4).packs).toHaveLength(2);
   });
 
   it('gives the front desk a money board with the desk records and an empty practice recovery', () => {
@@ -730,8 +730,8 @@ describe('patients and today', () => {
     expect(s.today).toMatchObject({ endingThisWeek: 1, reschedules: [], visitRequests: [] });
   });
 
-  it('starts with all units, three fresh requests and no patient records loaded', () => {
-    expect([s.unitId, s.freshTotal, s.patientDetails]).toEqual([null, 3, {}]);
+  it('starts with all units, three fresh requests and the server record of patient 1 only', () => {
+    expect([s.unitId, s.freshTotal, Object.keys(s.patientDetails)]).toEqual([null, 3, [P1]]);
   });
 
   it('gives the front desk every arrival status, and one visit the server has not numbered', () => {
@@ -1006,7 +1006,7 @@ describe('clinical bundles', () => {
     ['patient 1', P1, 4],
     ['patient 4', P4, 5],
   ])('%s has a paid six-session pack with %i used', (_name, patientId, used) => {
-    expect(bundle(s, patientId).packs).toEqual([
+    expect(bundle(s, patientId).packs.slice(0, 1)).toEqual([
       {
         id: expect.any(String),
         title: '6-session Physio Pack',
@@ -1030,10 +1030,41 @@ describe('clinical bundles', () => {
     expect(fourth.packPresets).toEqual([
       { title: '6-session Physio Pack', totalSessions: 6, amountNaira: 120000 },
     ]);
-    for (const pack of [...first.packs, ...fourth.packs]) {
+    for (const pack of [...first.packs, ...fourth.packs].filter((p) => p.kind === 'pack')) {
       const preset = first.packPresets.find((p) => p.title === pack.title);
       expect(pack.amountMinor).toBe(must(preset, 'preset').amountNaira * 100);
     }
+  });
+
+  it('gives patient 1 a used-up first pack and patient 4 an HMO authorisation with sessions left', () => {
+    expect(first.packs[1]).toMatchObject({
+      kind: 'pack',
+      totalSessions: 4,
+      usedSessions: 4,
+      status: 'completed',
+    });
+    expect(fourth.packs[1]).toMatchObject({
+      kind: 'hmo',
+      hmoName: must(fourth.details, 'details 4').hmoName,
+      hmoPaCode: expect.stringMatching(/^[A-Z]+-PA-\d{5}$/),
+      amountMinor: 0,
+      status: 'active',
+    });
+    const hmo = must(fourth.packs[1], 'HMO pack');
+    expect(hmo.totalSessions - hmo.usedSessions).toBeGreaterThan(1);
+  });
+
+  it('gives patient 1 a server record with visits done and booked, a week of home sessions and a programme', () => {
+    const chart = must(s.patientDetails[P1], 'patient 1 record');
+    expect(new Set(chart.visits.map((v) => v.status))).toEqual(new Set(['booked', 'done', 'cancelled']));
+    expect(new Set(chart.visits.map((v) => v.id)).size).toBe(chart.visits.length);
+    expect(chart.week).toHaveLength(7);
+    expect(new Set(chart.week.map((d) => d.kind))).toEqual(new Set(['set', 'missed', 'rest']));
+    expect(chart.items.map((i) => i.id)).toContain('ex-1');
+    expect(chart.programme?.painLimit).toBe(5);
+    expect(chart.physio).toBe(must(s.team[0], 'director').name);
+    expect([chart.said?.text, chart.booking?.note].every(Boolean)).toBe(true);
+    for (const role of ROLES) expect(build(role).patientDetails).toEqual(s.patientDetails);
   });
 
   it.each<[string, string, Record<string, unknown>, RegExp]>([

@@ -16,6 +16,7 @@ import type {
   PackDropoff,
   PackPreset,
   PatientDetail,
+  PatientDetail,
   PatientSummary,
   Role,
   SessionPack,
@@ -48,6 +49,11 @@ import {
   DESK_DAY,
   DESK_PATIENTS,
   HMO,
+  HMO_AUTHORISATION,
+  DEMO_HMO_PACK_ID,
+  DEMO_SPENT_PACK_ID,
+  PATIENT_ONE_CHART,
+  SPENT_PACK,
   HMO_AUTHORISATION,
   DEMO_HMO_PACK_ID,
   DEMO_SPENT_PACK_ID,
@@ -653,6 +659,34 @@ function pack(id: string, usedSessions: number): SessionPack {
 
 function sixSessionPreset(): PackPreset {
   return { title: PACK_TITLE, totalSessions: 6, amountNaira: 120000 };
+}
+
+function spentPack(): SessionPack {
+  return {
+    ...pack(DEMO_SPENT_PACK_ID, SPENT_PACK.totalSessions),
+    ...SPENT_PACK,
+    status: 'completed',
+  };
+}
+
+function hmoAuthorisation(): SessionPack {
+  return {
+    id: DEMO_HMO_PACK_ID,
+    title: HMO_AUTHORISATION.title,
+    kind: 'hmo',
+    hmoName: HMO.memberName,
+    hmoPaCode: HMO_AUTHORISATION.paCode,
+    totalSessions: HMO_AUTHORISATION.totalSessions,
+    usedSessions: HMO_AUTHORISATION.usedSessions,
+    amountMinor: 0,
+    status: 'active',
+  };
+}
+
+/** Patient 1's chart from the server, so that every card of the record has something to show. */
+function buildPatientDetails(): Record<string, PatientDetail> {
+  const chart = structuredClone(PATIENT_ONE_CHART) as unknown as PatientDetail;
+  return { [DEMO_PATIENT_IDS[0]]: { ...chart, physio: STAFF.director.teamName } };
 }
 
 function spentPack(): SessionPack {

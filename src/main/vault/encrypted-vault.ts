@@ -651,6 +651,11 @@ export class EncryptedVault {
     problems.push(...this.recordProblems('session.enc', session, recorded.session, recorded.session > 0));
     problems.push(...this.recordProblems('outbox.enc', outbox, recorded.outbox, recorded.outbox > 0));
     problems.push(...this.recordProblems('snapshot.enc', snapshot, recorded.snapshot, recorded.snapshot > 0));
+    if (meta !== null && snapshot.state === 'ok' && snapshot.record.generation > recorded.snapshot + 1) {
+      // The snapshot is written only just before a meta, so a crash leaves it one write ahead at most:
+      // a meta further behind is an earlier copy put back.
+      problems.push({ file: 'meta.json', kind: 'older' });
+    }
     const outboxOnDisk = outbox.state === 'ok' ? outbox.record.generation : 0;
     const outboxSeen = problems.some((p) => p.file === 'outbox.enc');
     if (snapshot.state === 'ok' && snapshot.record.outboxGeneration > outboxOnDisk && !outboxSeen) {

@@ -1,0 +1,287 @@
+/**
+ * The front desk's day in the real program: the Today dashboard's arrival steps, booking a request in
+ * and answering a check-in, in the demo clinic with simulated offline and in live sessions against the
+ * care-server emulator. Every screen is checked with axe and kept as a picture at both window sizes
+ * under artifacts/e2e/.
+ */
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE, type Emulators } from '../../emulator/index.ts';
+import type { DesktopState, OutboxItem } from '../../src/shared/types.ts';
+import { checkAccessibility } from './axe.ts';
+import { launchChromium } from './browser.ts';
+import {
+  E2E_ARTIFACTS,
+  buildWindow,
+  openWindow,
+  startLocalWorkspace,
+  startServices,
+  type LocalWorkspace,
+  type WindowPage,
+} from './local-workspace.ts';
+
+let browser: Browser;
+let emulators: Emulators;
+let workspace: LocalWorkspace | null = null;
+let open: WindowPage | null = null;
+
+beforeAll(async () => {
+  await buildWindow();
+  emulators = await startServices();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await emulators?.close();
+});
+
+afterEach(async () => {
+  const problems = open?.problems ?? [];
+  await open?.close();
+  open = null;
+  await workspace?.close();
+  workspace = null;
+  emulators.careServer.reset();
+  expect(problems).toEqual([]);
+});
+
+const SIZES = [
+  { width: 1360, height: 860 },
+  { width: 1024, height: 680 },
+] as const;
+
+const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** Checks the screen with axe, then keeps it at both window sizes. */
+async function screen(page: Page, name: string) {
+  await checkAccessibility(page, name);
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(150);
+    await page.screenshot({
+      path: join(E2E_ARTIFACTS, `front-desk-${name}-${size.width}x${size.height}.png`),
+    });
+  }
+  await page.setViewportSize(SIZES[0]);
+}
+
+async function start(name: string): Promise<WindowPage> {
+  workspace = await startLocalWorkspace(emulators);
+  open = await openWindow(browser, workspace.launchUrl(), name);
+  await open.page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).waitFor();
+  return open;
+}
+
+async function openDemo(page: Page, role: 'Physio' | 'Front desk') {
+  await page.getByRole('button', { name: 'Try offline demo' }).click();
+  await page.getByRole('button', { name: role, exact: true }).click();
+  await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+}
+
+async function signIn(page: Page, email: string) {
+  const account = TRIAL_ACCOUNTS.find((a) => a.email === email);
+  if (!account) throw new Error(`No trial account ${email}`);
+  await page.getByLabel('Email or practice username').fill(account.email);
+  await page.locator('#oz-sign-in-password').fill(account.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  if (account.secondFactor === 'totp') {
+    await page.getByRole('heading', { name: 'Two-factor verification' }).waitFor();
+    await page.getByLabel('6-digit code').fill(TRIAL_TOTP_CODE);
+    await page.getByRole('button', { name: 'Verify & sign in' }).click();
+  }
+  await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+}
+
+async function tab(page: Page, name: RegExp, heading: string) {
+  await page.getByRole('navigation', { name: 'Workspace' }).getByRole('button', { name }).click();
+  await page.getByRole('heading', { name: heading, level: 2 }).waitFor();
+}
+
+const stateOf = (page: Page) =>
+  page.evaluate(() => window.oltaruDesktop?.getState()) as Promise<DesktopState>;
+
+const arrivalItems = async (page: Page): Promise<OutboxItem[]> =>
+  (await stateOf(page)).outbox.filter((item) => item.kind === 'visit_arrival');
+
+/** The schedule row of one patient. */
+const visitRow = (page: Page, name: string) =>
+  page.locator('.oz-today__visit').filter({ has: page.getByRole('button', { name, exact: true }) });
+
+/** The booking or check-in card that names the person. */
+const cardOf = (page: Page, selector: string, name: string) =>
+  page.locator(selector).filter({ has: page.getByText(name, { exact: true }) });
+
+async function bookIn(page: Page, name: string, when: string) {
+  await cardOf(page, '.oz-bookings__card', name).getByRole('button', { name: 'Book in' }).click();
+  const dialog = page.getByRole('dialog', { name: `Book in ${name}` });
+  await dialog.waitFor();
+  await dialog.getByLabel('Appointment date & time').fill(when);
+  return dialog;
+}
+
+const POST_ARRIVAL = /\/visits\/([^/]+)\/arrival$/;
+
+describe('the front desk day', () => {
+  it('in the demo as Front desk: arrival steps and a book-in offline, drained on reconnect', async () => {
+    const { page } = await start('front-desk-demo');
+    await openDemo(page, 'Front desk');
+    await page.getByRole('heading', { name: 'Good day, Halima', level: 2 }).waitFor();
+    const snapshot = (await stateOf(page)).snapshot;
+    const visits = snapshot?.today.visitsToday ?? [];
+    expect(visits.length).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.oz-today__visit').count()).toBe(visits.length);
+    for (const visit of visits) await visitRow(page, visit.name).waitFor();
+    await screen(page, 'today');
+
+    await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(true));
+    await page.getByText('Working offline', { exact: false }).waitFor();
+    const emeka = visits.find((v) => v.name === 'Emeka Nwosu');
+    expect(emeka?.arrivalStatus).toBe('expected');
+    const row = visitRow(page, 'Emeka Nwosu');
+    await row.getByRole('button', { name: 'Mark arrived' }).click();
+    await page.getByText('Saved locally — will sync on reconnect').first().waitFor();
+    await row.getByRole('button', { name: 'Start session' }).click();
+    await row.getByText('in session', { exact: true }).waitFor();
+    await row.getByRole('button', { name: 'Complete' }).waitFor();
+
+    const queued = (await arrivalItems(page)).filter((item) => item.status === 'queued');
+    expect(queued).toHaveLength(1);
+    expect(queued[0]).toMatchObject({
+      payload: { visitId: emeka?.visitId, status: 'in_session' },
+      coalesceKey: `arrival:${emeka?.visitId}`,
+      label: 'Emeka Nwosu → in session',
+    });
+    await screen(page, 'today-offline');
+
+    await tab(page, /^Bookings/, 'Bookings');
+    await screen(page, 'bookings');
+    const dialog = await bookIn(page, 'Segun Okafor', '2026-12-31T10:30');
+    await screen(page, 'book-in-dialog');
+    await dialog.getByRole('button', { name: 'Confirm booking' }).click();
+    await page.getByText('Book-in queued — atomic capacity check runs on reconnect').waitFor();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    const segun = cardOf(page, '.oz-bookings__card', 'Segun Okafor');
+    await segun.getByText('booked', { exact: true }).waitFor();
+    expect(await segun.getByRole('button', { name: 'Book in' }).count()).toBe(0);
+    await page.getByRole('radio', { name: 'New' }).click();
+    expect(await segun.count()).toBe(0);
+    await screen(page, 'bookings-new-offline');
+    const bookIns = (await stateOf(page)).outbox.filter((item) => item.kind === 'book_in_booking');
+    expect(bookIns.map((item) => [item.status, item.payload.startsAt])).toEqual([
+      ['queued', new Date(2026, 11, 31, 10, 30).toISOString()],
+    ]);
+
+    await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(false));
+    await expect
+      .poll(async () => (await stateOf(page)).outbox.filter((item) => item.status === 'queued').length, {
+        timeout: 20_000,
+      })
+      .toBe(0);
+    const drained = await arrivalItems(page);
+    for (const item of drained) expect(item.status).toBe('done');
+    const board = (await stateOf(page)).snapshot?.today.visitsToday ?? [];
+    expect(board.find((v) => v.visitId === emeka?.visitId)?.arrivalStatus).toBe('in_session');
+
+    await tab(page, /^Today/, 'Good day, Halima');
+    await screen(page, 'today-synced');
+  });
+
+  it('in the demo as a Physio: answers a check-in', async () => {
+    const { page } = await start('front-desk-physio');
+    await openDemo(page, 'Physio');
+    await page.getByRole('heading', { name: 'Needs clinical review today' }).waitFor();
+    await tab(page, /^Check-ins/, 'Check-ins');
+    await screen(page, 'check-ins');
+    await page.getByRole('radio', { name: /^Look today/ }).click();
+    await screen(page, 'check-ins-urgent');
+
+    const card = cardOf(page, '.oz-check-ins__card', 'Emeka Nwosu');
+    await card
+      .getByRole('textbox', { name: 'Reply to Emeka Nwosu' })
+      .fill('Pause the press-ups for 3 days and call us if the leg goes numb.');
+    await card.getByRole('button', { name: 'Send' }).click();
+    await page.getByText('Reply saved to patient record').waitFor();
+    await card.getByText('Replied', { exact: true }).waitFor();
+    await card.getByText('Pause the press-ups for 3 days and call us if the leg goes numb.').waitFor();
+    expect(await card.getByRole('textbox').inputValue()).toBe('');
+    await screen(page, 'check-ins-replied');
+
+    const replies = (await stateOf(page)).outbox.filter((item) => item.kind === 'reply_check_in');
+    expect(replies).toHaveLength(1);
+    expect(replies[0]?.payload).toMatchObject({
+      body: 'Pause the press-ups for 3 days and call us if the leg goes numb.',
+    });
+  });
+
+  it('live as Front desk: the steps and the book-in reach the care server with their idempotency keys', async () => {
+    const { page } = await start('front-desk-live');
+    await signIn(page, 'frontdesk@lekkiphysio.test');
+    await page.getByRole('heading', { name: /^Good day, / }).waitFor();
+    const clinic = emulators.careServer.org();
+    const visit = clinic.visits.find((v) => v.id === 'vis_lk_0302');
+    const patient = clinic.patients.find((p) => p.id === visit?.patientId);
+    expect(visit?.arrivalStatus).toBe('expected');
+    emulators.careServer.clearRequests();
+
+    const row = visitRow(page, patient?.name ?? '');
+    await row.getByRole('button', { name: 'Mark arrived' }).click();
+    await page.getByText('Visit status updated').first().waitFor();
+    await row.getByRole('button', { name: 'Start session' }).click();
+    await row.getByRole('button', { name: 'Complete' }).waitFor();
+    await expect.poll(() => visit?.arrivalStatus, { timeout: 20_000 }).toBe('in_session');
+    await screen(page, 'today-live');
+
+    await tab(page, /^Bookings/, 'Bookings');
+    const booking = clinic.bookings.find((b) => b.status === 'new' && !b.urgent);
+    const dialog = await bookIn(page, booking?.name ?? '', '2026-12-31T11:00');
+    await dialog.getByRole('button', { name: 'Confirm booking' }).click();
+    await page.getByText('Booking confirmed').waitFor();
+    await expect.poll(() => booking?.status, { timeout: 20_000 }).toBe('booked');
+    await screen(page, 'bookings-live');
+
+    const arrivals = emulators.careServer.requests.filter(
+      (r) => r.method === 'POST' && POST_ARRIVAL.exec(r.path)?.[1] === visit?.id,
+    );
+    expect(arrivals.length).toBeGreaterThanOrEqual(1);
+    expect(arrivals.at(-1)?.json).toMatchObject({ status: 'in_session' });
+    const bookIns = emulators.careServer.requests.filter(
+      (r) => r.method === 'POST' && r.path.endsWith(`/bookings/${booking?.id}/book-in`),
+    );
+    expect(bookIns).toHaveLength(1);
+    expect(bookIns[0]?.json).toMatchObject({ startsAt: new Date(2026, 11, 31, 11, 0).toISOString() });
+    const arrivalKeys = arrivals.map((r) => r.headers['idempotency-key']);
+    const bookInKey = bookIns[0]?.headers['idempotency-key'];
+    for (const key of [...arrivalKeys, bookInKey]) expect(key).toMatch(UUID_V7);
+    expect(arrivalKeys).not.toContain(bookInKey);
+  });
+
+  it('live as a Physio: the reply reaches the care server with its idempotency key', async () => {
+    const { page } = await start('front-desk-live-physio');
+    await signIn(page, 'ifeoma.nwosu@lekkiphysio.test');
+    await tab(page, /^Check-ins/, 'Check-ins');
+    const clinic = emulators.careServer.org();
+    const urgent = clinic.checkIns.find((c) => c.tier === 'urgent' && !c.replied);
+    expect(urgent).toBeDefined();
+    emulators.careServer.clearRequests();
+
+    const card = cardOf(page, '.oz-check-ins__card', urgent?.patientName ?? '');
+    await card.getByRole('textbox').fill('Rest the back today; we will call you at noon.');
+    await card.getByRole('button', { name: 'Send' }).click();
+    await page.getByText('Reply saved to patient record').waitFor();
+    await expect.poll(() => urgent?.replied, { timeout: 20_000 }).toBe(true);
+    await card.getByText('Replied', { exact: true }).waitFor();
+    await screen(page, 'check-ins-live');
+
+    const replies = emulators.careServer.requests.filter(
+      (r) => r.method === 'POST' && r.path.endsWith('/check-ins'),
+    );
+    expect(replies).toHaveLength(1);
+    expect(replies[0]?.json).toMatchObject({
+      patientId: urgent?.patientId,
+      body: 'Rest the back today; we will call you at noon.',
+    });
+    expect(replies[0]?.headers['idempotency-key']).toMatch(UUID_V7);
+  });
+});
