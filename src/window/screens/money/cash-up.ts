@@ -41,8 +41,13 @@ function amountOf(payment: DeskPayment): number {
 export function computeCashUp(payments: readonly DeskPayment[], now: number): CashUp {
   const day = localDayKey(now) ?? '';
   const cashUp: CashUp = { day, total: 0, cash: 0, pos: 0, transfer: 0, hmo: 0, payments: [] };
+  // The day as a span of instants: comparing parsed times is far quicker than formatting 50,000 dates.
+  const date = new Date(now);
+  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+  const end = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
   for (const payment of payments) {
-    if (localDayKey(payment.paidIso) !== day) continue;
+    const at = Date.parse(payment.paidIso);
+    if (!(at >= start && at < end)) continue;
     const amount = amountOf(payment);
     cashUp.total += amount;
     if (isMethod(payment.method)) cashUp[payment.method] += amount;
