@@ -99,8 +99,12 @@ describe('identifiers', () => {
     ['packs of patient 1', (s) => bundle(s, P1).packs.map((p) => p.id), [uuid(701), uuid(702)]],
     ['packs of patient 4', (s) => bundle(s, P4).packs.map((p) => p.id), [uuid(704), uuid(705)]],
     ['templates', (s) => s.templates.map((t) => t.id), ['starter-soap', 'starter-initial', uuid(611)]],
-    ['exercises', (s) => s.library?.exercises.map((e) => e.id), ['ex-1', 'ex-2', 'ex-3']],
-    ['saved sets', (s) => s.library?.savedSets.map((e) => e.id), ['set-1', 'set-2']],
+    [
+      'exercises',
+      (s) => s.library?.exercises.map((e) => e.id),
+      ['ex-1', 'ex-2', 'ex-3', 'ex-4', 'ex-5', 'ex-6', 'ex-7', 'ex-8'],
+    ],
+    ['saved sets', (s) => s.library?.savedSets.map((e) => e.id), ['set-1', 'set-2', 'set-3']],
     ['recovery', (s) => s.money?.recovery.payments.map((p) => p.id), ['rp-1']],
     [
       'desk payments',
@@ -236,7 +240,7 @@ describe('role differences', () => {
     expect(s.templates).toHaveLength(row.templates);
     if (row.library) {
       const lib = must(s.library, 'library');
-      expect([lib.exercises.length, lib.facets.length, lib.savedSets.length]).toEqual([3, 3, 2]);
+      expect([lib.exercises.length, lib.facets.length, lib.savedSets.length]).toEqual([8, 7, 3]);
     } else {
       expect(s.library).toBeNull();
     }
@@ -950,15 +954,20 @@ describe('exercise library', () => {
   });
 
   it('offers a facet per region and saved sets made of catalogue exercises', () => {
-    expect(lib.facets).toEqual([
+    expect(lib.facets.slice(0, 3)).toEqual([
       { facet: 'region', key: 'knee', label: 'Knee' },
       { facet: 'region', key: 'lumbar', label: 'Lower back' },
       { facet: 'region', key: 'shoulder', label: 'Shoulder' },
     ]);
+    const regions = new Set(lib.exercises.flatMap((e) => e.tags.region));
+    expect(new Set(lib.facets.map((f) => f.key))).toEqual(regions);
     expect(lib.savedSets.map((set) => [set.sub, set.items])).toEqual([
-      ['3 exercises · post-op knee', ['ex-1']],
-      ['2 exercises · low back', ['ex-2']],
+      ['3 exercises · post-op knee', ['ex-1', 'ex-6', 'ex-4']],
+      ['2 exercises · low back', ['ex-2', 'ex-6']],
+      ['2 exercises · ankle', ['ex-4', 'ex-5']],
     ]);
+    const ids = new Set(lib.exercises.map((e) => e.id));
+    expect(lib.savedSets.flatMap((set) => set.items).every((id) => ids.has(id))).toBe(true);
   });
 });
 
