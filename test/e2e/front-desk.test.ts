@@ -192,6 +192,7 @@ describe('the front desk day', () => {
     const { page } = await start('front-desk-physio');
     await openDemo(page, 'Physio');
     await page.getByRole('heading', { name: 'Needs clinical review today' }).waitFor();
+    await screen(page, 'today-physio');
     await tab(page, /^Check-ins/, 'Check-ins');
     await screen(page, 'check-ins');
     await page.getByRole('radio', { name: /^Look today/ }).click();
