@@ -6,7 +6,8 @@
  */
 import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE } from './shared/accounts.ts';
 import type { TrialAccount } from './shared/accounts.ts';
-import { startEmulators } from './index.ts';
+import { createInterface } from 'node:readline';
+import { ON_DEMAND_CONFLICTS, parseConflictCommand, raiseConflict, startEmulators } from './index.ts';
 import { EMULATOR_CLERK_PORT_ENV, EMULATOR_PORT_ENV, emulatorStartProblem, portSetting } from './settings.ts';
 
 function portFrom(name: string): number {
@@ -58,7 +59,21 @@ To use them: OLTARU_ZADA_API_URL=${emulators.careServer.url} OLTARU_CLERK_FAPI=$
 Trial accounts (e-mail, password, role, second factor):
 ${table}
 
-E-mail codes are printed here when the sign-in service sends them. Press Ctrl+C to stop.`);
+E-mail codes are printed here when the sign-in service sends them. Press Ctrl+C to stop.
+To make the next call meet a conflict, type one of: ${ON_DEMAND_CONFLICTS.join(', ')} (then Enter).`);
+
+// Conflicts on demand, so every box of the desktop's Sync Center can be reached by hand.
+createInterface({ input: process.stdin }).on('line', (line) => {
+  if (line.trim() === '') return;
+  const command = parseConflictCommand(line);
+  if (command === null) {
+    console.log(`Not a conflict: type one of ${ON_DEMAND_CONFLICTS.join(', ')}, optionally with a count.`);
+    return;
+  }
+  raiseConflict(emulators.careServer.clinic, command.kind, command.times);
+  const calls = command.times === 1 ? 'call' : `${command.times} calls`;
+  console.log(`The next ${calls} that can meet ${command.kind} will meet it.`);
+});
 
 let stopping = false;
 const stop = (): void => {

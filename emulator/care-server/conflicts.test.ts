@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EMULATOR_ORG_ID } from '../shared/accounts.ts';
 import { TokenSigner } from '../shared/tokens.ts';
-import { armedConflicts, raiseConflict } from './conflicts.ts';
+import { armedConflicts, parseConflictCommand, raiseConflict } from './conflicts.ts';
 import { startCareServer, type CareServerEmulator } from './server.ts';
 
 // 10:00 in Lagos on Tuesday 29 December 2026.
@@ -119,5 +119,19 @@ describe('conflicts raised on demand', () => {
     server.reset();
     expect(armedConflicts(server.clinic)).toEqual({});
     expect(() => raiseConflict(server.clinic, 'note_revision', 0)).toThrow(RangeError);
+  });
+});
+
+describe('conflicts typed at the console', () => {
+  it.each([
+    ['slot_full', { kind: 'slot_full', times: 1 }],
+    ['  conflict Note_Revision 3 ', { kind: 'note_revision', times: 3 }],
+    ['pack_exhausted 0', null],
+    ['duplicate_phone 2.5', null],
+    ['slot_full 2 extra', null],
+    ['revoke', null],
+    ['', null],
+  ])('reads %j as %o', (line, parsed) => {
+    expect(parseConflictCommand(line)).toEqual(parsed);
   });
 });

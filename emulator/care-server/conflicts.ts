@@ -48,3 +48,16 @@ export function takeConflict(clinic: Clinic, kind: OnDemandConflict): boolean {
   else counts!.set(kind, left - 1);
   return true;
 }
+
+/**
+ * A line typed at the emulator's console: "slot_full" (or "conflict slot_full"), optionally followed
+ * by how many calls it applies to. Null for anything else.
+ */
+export function parseConflictCommand(line: string): { kind: OnDemandConflict; times: number } | null {
+  const words = line.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  if (words[0] === 'conflict') words.shift();
+  const [kind, count, ...rest] = words;
+  if (!isOnDemandConflict(kind) || rest.length > 0) return null;
+  const times = count === undefined ? 1 : Number(count);
+  return Number.isInteger(times) && times >= 1 && times <= 100 ? { kind, times } : null;
+}

@@ -12,6 +12,7 @@ export {
   armedConflicts,
   clearConflicts,
   isOnDemandConflict,
+  parseConflictCommand,
   raiseConflict,
 } from './conflicts.ts';
 export type { OnDemandConflict } from './conflicts.ts';
