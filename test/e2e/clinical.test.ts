@@ -203,13 +203,16 @@ describe('clinical work', () => {
 
     const field = page.locator('.oz-note textarea').first();
     await field.fill(`${await field.inputValue()} Reviewed on the live server.`);
-    // The save reaches the server and the server's copy comes back before the note is signed.
     await expect
-      .poll(() => emulators.careServer.org().notes.find((n) => n.id === note.id)?.revision, {
+      .poll(() => emulators.careServer.org().notes.find((n) => n.id === noteId)?.revision, {
         timeout: 15_000,
       })
-      .toBe(note.revision + 1);
-    await page.getByText(`Rev #${note.revision + 1}`).waitFor({ timeout: 15_000 });
+      .toBe(revision + 1);
+    // A sync does not refresh an open chart: opening the patient again brings the server's revision,
+    // which the sign must carry.
+    await openPatient(page, patient.name);
+    await page.getByRole('button', { name: `Continue ${title}` }).click();
+    await page.getByText(`Rev #${revision + 1}`).waitFor({ timeout: 15_000 });
 
     await dictate(page, 3);
     await page.getByRole('button', { name: 'Finish & save dictation' }).click();
@@ -225,7 +228,10 @@ describe('clinical work', () => {
     expect(received?.patientId).toBe(patient.id);
     expect(received?.mimeType).toMatch(/^audio\//);
     expect(received?.bytes.length).toBeGreaterThan(1000);
-    await page.getByRole('heading', { name: 'Addenda (0)' }).waitFor({ timeout: 20_000 });
+    // Again the open chart keeps its copy until the patient is opened afresh.
+    await openPatient(page, patient.name);
+    await page.getByRole('button', { name: `Open ${title}` }).click();
+    await page.getByRole('heading', { name: 'Addenda (0)' }).waitFor();
     await screen(page, 'live-signed');
   });
 });
