@@ -1,0 +1,177 @@
+/**
+ * The meta stays plain JSON for the lock screen, but what it says is checked against the vault's own
+ * seal when the vault opens: a role, an offline limit or a receipt count typed into the file is
+ * named, and none of its guards is trusted.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DISCARD_APPEND_ONLY_ERROR } from '../../src/main/outbox/index.ts';
+import { DISCOUNT_NEEDS_ADMIN, OFFLINE_EXPIRED_UNLOCK } from '../../src/main/sync-engine/index.ts';
+import { VaultDamageError } from '../../src/main/vault/index.ts';
+import { ACTIONS } from '../engine/actions.ts';
+import {
+  DAY_MS,
+  buildRig,
+  fileBytes,
+  readStored,
+  removeRoot,
+  tempRoot,
+  vaultFile,
+} from '../engine/harness.ts';
+import type { Rig } from '../engine/harness.ts';
+
+const PIN = '135790';
+const CHANGED =
+  'The session record (meta.json) was changed outside Oltaru Zada, so the role, practice, offline limit and receipt count it holds cannot be trusted.';
+
+let root = '';
+const rigs: Rig[] = [];
+afterEach(async () => {
+  for (const rig of rigs.splice(0)) await rig.settle();
+  removeRoot(root);
+});
+
+function rigOn(from?: Rig): Rig {
+  const rig = buildRig(root, from ? { time: from.time, server: from.server } : {});
+  rigs.push(rig);
+  return rig;
+}
+
+/** A front-desk demo session with one queued payment, offline. */
+async function frontDesk(withPin = false): Promise<Rig> {
+  root = tempRoot();
+  const rig = rigOn();
+  rig.engine.startDemoSession('Front desk');
+  await rig.goOffline();
+  if (withPin) rig.engine.setPin(PIN);
+  const paid = await rig.engine.enqueueAction(ACTIONS.record_desk_payment);
+  expect(paid.ok && paid.item.localReceiptNo).toBe('OFF-0001');
+  return rig;
+}
+
+function editMeta(rig: Rig, edit: (meta: Record<string, unknown>) => void, indent = 2): void {
+  const path = vaultFile(rig, 'meta.json');
+  const meta = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+  edit(meta);
+  writeFileSync(path, JSON.stringify(meta, null, indent));
+}
+
+function refusal(act: () => unknown): VaultDamageError {
+  try {
+    act();
+  } catch (err) {
+    expect(err).toBeInstanceOf(VaultDamageError);
+    return err as VaultDamageError;
+  }
+  throw new Error('the vault opened');
+}
+
+describe('the meta check', () => {
+  it('names a role typed into the file and opens nothing, so no front-desk guard can be passed', async () => {
+    const rig = await frontDesk();
+    const before = fileBytes(vaultFile(rig, 'outbox.enc'));
+    editMeta(rig, (meta) => void (meta.role = 'Admin'));
+    const next = rigOn(rig);
+    expect(refusal(() => next.engine.restoreOnLaunch()).reason).toBe(CHANGED);
+    expect(next.vault.isOpen()).toBe(false);
+    // Without a session nothing can be given or taken: no invoice, no discard of the receipt.
+    const discount = await next.engine.enqueueAction({
+      ...ACTIONS.create_invoice,
+      payload: { ...ACTIONS.create_invoice.payload, discountNaira: 12500 },
+    });
+    expect(discount.ok).toBe(false);
+    expect(next.engine.getState().outbox).toEqual([]);
+    expect(fileBytes(vaultFile(rig, 'outbox.enc'))).toEqual(before);
+  });
+
+  it('a genuine front-desk session still refuses the discount and the discard that the edit was after', async () => {
+    const rig = await frontDesk();
+    const discount = await rig.engine.enqueueAction({
+      ...ACTIONS.create_invoice,
+      payload: { ...ACTIONS.create_invoice.payload, discountNaira: 12500 },
+    });
+    expect(discount).toEqual({ ok: false, error: DISCOUNT_NEEDS_ADMIN });
+    const receipt = rig.engine.getState().outbox[0]!;
+    expect(await rig.engine.resolveConflict(receipt.id, { action: 'discard' })).toEqual({
+      ok: false,
+      error: DISCARD_APPEND_ONLY_ERROR,
+    });
+  });
+
+  it('an offline limit moved on in the file does not pass the 7-day limit at unlock', async () => {
+    const rig = await frontDesk(true);
+    rig.engine.lock();
+    rig.time.advance(8 * DAY_MS);
+    const honest = rigOn(rig);
+    honest.engine.restoreOnLaunch();
+    await honest.goOffline();
+    expect(honest.engine.unlockWithPin(PIN)).toEqual({ ok: false, error: OFFLINE_EXPIRED_UNLOCK });
+
+    editMeta(rig, (meta) => void (meta.offlineExpiresAt = rig.time.now() + 30 * DAY_MS));
+    const edited = rigOn(rig);
+    // The lock screen still reads the file as it is, before the key is unsealed.
+    expect(edited.engine.restoreOnLaunch()).toMatchObject({ locked: true, meta: { role: 'Front desk' } });
+    await edited.goOffline();
+    expect(refusal(() => edited.engine.unlockWithPin(PIN)).reason).toBe(CHANGED);
+    expect(edited.engine.getState()).toMatchObject({ locked: true, snapshot: null, outbox: [] });
+  });
+
+  it.each([
+    ['a receipt count set back', (meta: Record<string, unknown>) => void (meta.receiptSeq = 0)],
+    ['a seal removed', (meta: Record<string, unknown>) => void delete meta.metaMac],
+    ['a practice changed', (meta: Record<string, unknown>) => void (meta.orgId = 'org-elsewhere')],
+  ])('names %s', async (_name, edit) => {
+    const rig = await frontDesk();
+    editMeta(rig, edit);
+    expect(refusal(() => rigOn(rig).engine.restoreOnLaunch()).reason).toBe(CHANGED);
+  });
+
+  it('takes a file laid out anew but saying the same as it was', async () => {
+    const rig = await frontDesk();
+    editMeta(rig, () => undefined, 4);
+    const next = rigOn(rig);
+    expect(next.engine.restoreOnLaunch()).toMatchObject({ authenticated: true, locked: false });
+    expect(next.engine.getState().outbox).toHaveLength(1);
+  });
+
+  it('a new sign-in replaces a failed meta with a sealed one, trusting none of it', async () => {
+    const rig = await frontDesk();
+    editMeta(rig, (meta) => {
+      meta.role = 'Admin';
+      meta.receiptSeq = 0;
+    });
+    const next = rigOn(rig);
+    expect(() => next.engine.restoreOnLaunch()).toThrow(VaultDamageError);
+    next.engine.signOut(false);
+    expect(next.engine.startDemoSession('Front desk')).toEqual({ ok: true });
+    await next.goOffline();
+    // The receipt count comes from the stored chain, not from the edited file.
+    const paid = await next.engine.enqueueAction(ACTIONS.record_desk_payment);
+    expect(paid.ok && paid.item.localReceiptNo).toBe('OFF-0002');
+    expect(next.engine.verifyVaultIntegrity()).toMatchObject({ valid: true, checkedCount: 2 });
+    expect(readStored(root).meta).toMatchObject({ role: 'Front desk', receiptSeq: 2 });
+    const reopened = rigOn(next);
+    expect(reopened.engine.restoreOnLaunch()).toMatchObject({ authenticated: true, locked: false });
+  });
+});
+
+describe('the integrity check', () => {
+  it('compares the stored chain with the receipt count and last hash of the meta', async () => {
+    const rig = await frontDesk();
+    await rig.engine.enqueueAction(ACTIONS.record_desk_payment);
+    expect(rig.engine.verifyVaultIntegrity()).toEqual({
+      valid: true,
+      checkedCount: 2,
+      message: 'Verified 2 hash-chained offline financial records.',
+    });
+    // An Admin discards the newest receipt: every link left still holds, but the count does not.
+    const newest = rig.engine.getState().outbox.at(-1)!;
+    expect(rig.engine.outbox.discard(newest.id, 'Admin')).toEqual({ ok: true });
+    expect(rig.engine.verifyVaultIntegrity()).toEqual({
+      valid: false,
+      checkedCount: 1,
+      message:
+        'Tamper warning: this vault has issued 2 offline receipt numbers but holds 1 hash-chained record.',
+    });
+  });
+});
