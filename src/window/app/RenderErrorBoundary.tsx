@@ -41,7 +41,7 @@ export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, Ren
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className="oz-error">
+      <main className="oz-error">
         <div className="oz-error__card" role="alert">
           <Wordmark size={28} />
           <h1 className="oz-error__title">Something went wrong displaying this screen</h1>
@@ -55,7 +55,7 @@ export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, Ren
             </Button>
           </div>
         </div>
-      </div>
+      </main>
     );
   }
 }
