@@ -6,7 +6,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DISCARD_APPEND_ONLY_ERROR } from '../../src/main/outbox/index.ts';
-import { DISCOUNT_NEEDS_ADMIN, OFFLINE_EXPIRED_UNLOCK } from '../../src/main/sync-engine/index.ts';
+import {
+  DISCOUNT_NEEDS_ADMIN,
+  OFFLINE_EXPIRED_UNLOCK,
+  WORKSPACE_LOCKED,
+} from '../../src/main/sync-engine/index.ts';
 import { VaultDamageError } from '../../src/main/vault/index.ts';
 import { ACTIONS } from '../engine/actions.ts';
 import {
@@ -152,6 +156,21 @@ describe('the meta check', () => {
     expect(readStored(root).meta).toMatchObject({ role: 'Front desk', receiptSeq: 2 });
     const reopened = rigOn(next);
     expect(reopened.engine.restoreOnLaunch()).toMatchObject({ authenticated: true, locked: false });
+  });
+});
+
+describe('behind the lock screen', () => {
+  it('the PIN and the idle time stay as they are, so the meta stays sealed', async () => {
+    const rig = await frontDesk(true);
+    rig.engine.setIdleMinutes(30);
+    rig.engine.lock();
+    const before = fileBytes(vaultFile(rig, 'meta.json'));
+    expect(rig.engine.setPin(null)).toEqual({ ok: false, error: WORKSPACE_LOCKED });
+    rig.engine.setIdleMinutes(120);
+    expect(rig.vault.hasPin()).toBe(true);
+    expect(fileBytes(vaultFile(rig, 'meta.json'))).toEqual(before);
+    expect(rig.engine.unlockWithPin(PIN)).toEqual({ ok: true });
+    expect(rig.engine.getState().meta).toMatchObject({ pinEnabled: true, idleLockMinutes: 30 });
   });
 });
 

@@ -5,6 +5,7 @@ import { GENESIS_RECEIPT_HASH, verifyOutboxHashChain } from '../outbox/index.ts'
 import { DEFAULT_OFFLINE_TTL_MS, VaultDamageError, isVaultDamage, safeMediaId } from '../vault/index.ts';
 import type { OpenVaultCheck, PinCheckResult, VaultProblem } from '../vault/index.ts';
 import type { DesktopSyncEngine } from './engine.ts';
+import { WORKSPACE_LOCKED } from './intake.ts';
 import { DICTATION_AUDIO_MISSING, DICTATION_AUDIO_UNREADABLE } from './live-drain.ts';
 import { applyOptimisticLocalUpdate } from './projection.ts';
 import { isOffline, syncNow } from './sync.ts';
@@ -279,6 +280,9 @@ function messageOf(err: unknown): string {
 
 export function setPin(engine: DesktopSyncEngine, pin?: string | null): OpResult {
   const given = typeof pin === 'string';
+  // Behind the lock screen the PIN is what guards the workspace: it is changed only once unlocked
+  // (and the meta that records it can only be sealed then).
+  if (engine.locked) return { ok: false, error: WORKSPACE_LOCKED };
   try {
     engine.vault.setPin(given ? pin : null);
     if (engine.meta !== null) {
@@ -301,7 +305,8 @@ export function normaliseIdleMinutes(minutes: unknown): number | null {
 
 export function setIdleMinutes(engine: DesktopSyncEngine, minutes: unknown): void {
   const meta = engine.meta;
-  if (meta === null) return;
+  // Behind the lock screen the meta cannot be sealed, so nothing in it is changed.
+  if (meta === null || engine.locked) return;
   // Stored as JSON null when not a number; the idle lock then falls back to its default.
   meta.idleLockMinutes = normaliseIdleMinutes(minutes) as number;
   engine.vault.writeMeta(meta);

@@ -1,5 +1,14 @@
 import { createDecipheriv, createHash, createHmac, hkdfSync } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -383,6 +392,132 @@ describe('opening, locking and the pointer', () => {
     expect(vault.isOfflineExpired()).toBe(false);
     now = end + 1;
     expect(vault.isOfflineExpired()).toBe(true);
+  });
+});
+
+describe('folders and leftovers', () => {
+  it.skipIf(process.platform === 'win32')(
+    'makes every folder for the user alone, and narrows one made wider before',
+    () => {
+      const vault = makeVault();
+      const { vaultId } = vault.open('user_1', 'org_1');
+      const folders = [root, join(root, 'vaults'), folderOf(vaultId), join(folderOf(vaultId), 'media')];
+      for (const folder of folders) expect(statSync(folder).mode & 0o777).toBe(0o700);
+      for (const folder of folders) chmodSync(folder, 0o755);
+      makeVault().open('user_1', 'org_1');
+      for (const folder of folders) expect(statSync(folder).mode & 0o777).toBe(0o700);
+    },
+  );
+
+  it('removes the temporary files of interrupted writes when a vault opens, and nothing else', () => {
+    const vault = makeVault();
+    const { vaultId } = vault.open('user_1', 'org_1');
+    vault.saveSnapshot(snapshot);
+    vault.saveMediaBlob('clip', Buffer.from('audio'));
+    vault.lock();
+    const dir = folderOf(vaultId);
+    const strays = [
+      join(root, 'active-vault.json.0123456789ab.tmp'),
+      join(dir, 'snapshot.enc.a1b2c3d4e5f6.tmp'),
+      join(dir, 'meta.json.ffffffffffff.tmp'),
+      join(dir, 'media', 'clip.enc.000000000000.tmp'),
+    ];
+    for (const stray of strays) writeFileSync(stray, 'half a record');
+    writeFileSync(join(dir, 'notes.tmp'), 'not ours');
+    const before = readFileSync(join(dir, 'snapshot.enc'));
+
+    makeVault().open('user_1', 'org_1');
+    for (const stray of strays) expect(existsSync(stray)).toBe(false);
+    expect(readFileSync(join(dir, 'notes.tmp'), 'utf8')).toBe('not ours');
+    expect(readFileSync(join(dir, 'snapshot.enc')).equals(before)).toBe(true);
+  });
+
+  it('never makes a new key over records sealed with a lost one', () => {
+    const vault = makeVault();
+    const { vaultId } = vault.open('user_1', 'org_1');
+    vault.saveOutbox(outbox);
+    vault.lock();
+    rmSync(join(folderOf(vaultId), 'dek.sealed'));
+    const before = listing(root);
+    const err = damageOf(() => makeVault().open('user_1', 'org_1'));
+    expect(err.problems).toEqual([{ file: 'dek.sealed', kind: 'missing' }]);
+    expect(listing(root)).toEqual(before);
+  });
+
+  it('writes the pointer of a new session only once the vault has its meta', () => {
+    const vault = makeVault();
+    const { vaultId } = vault.open('user_1', 'org_1', { deferPointer: true });
+    vault.saveSessionSecret(secret);
+    vault.saveOutbox(outbox);
+    expect(existsSync(join(root, 'active-vault.json'))).toBe(false);
+    vault.persistSession(meta(), snapshot, outbox);
+    expect(vault.getActivePointer()).toEqual({ vaultId, accountId: 'user_1', orgId: 'org_1' });
+  });
+});
+
+describe('checkOpen', () => {
+  const dictation = { ...outbox[0]!, id: 'clip-1', kind: 'dictation_upload', status: 'queued' } as OutboxItem;
+
+  function persisted(times: number): { vault: EncryptedVault; dir: string; copies: Map<string, Buffer>[] } {
+    const vault = makeVault();
+    const { vaultId } = vault.open('user_1', 'org_1');
+    const dir = folderOf(vaultId);
+    vault.saveSessionSecret(secret);
+    const copies: Map<string, Buffer>[] = [];
+    for (let n = 0; n < times; n++) {
+      vault.persistSession(meta({ receiptSeq: n }), snapshot, [...outbox, { ...dictation, attempts: n }]);
+      copies.push(
+        new Map(['meta.json', 'snapshot.enc', 'outbox.enc'].map((f) => [f, readFileSync(join(dir, f))])),
+      );
+    }
+    vault.saveMediaBlob('clip-1', Buffer.from('audio'));
+    return { vault, dir, copies };
+  }
+
+  it('finds nothing wrong in a vault as written, nor in what a crash between its files leaves', () => {
+    const { vault } = persisted(2);
+    expect(vault.checkOpen()).toMatchObject({ problems: [], meta: meta({ receiptSeq: 1 }) });
+    // Outbox written on its own (a drain), and outbox with snapshot but not yet the meta (a crash).
+    vault.saveOutbox(outbox);
+    vault.saveOutbox(outbox);
+    vault.saveSnapshot(snapshot);
+    expect(makeVault().open('user_1', 'org_1')).toMatchObject({ isNew: false });
+    const check = vault.checkOpen();
+    expect(check.problems).toEqual([]);
+    expect(check.outbox).toEqual(outbox);
+  });
+
+  it.each([
+    ['outbox.enc', [{ file: 'outbox.enc', kind: 'older' }]],
+    ['snapshot.enc', [{ file: 'snapshot.enc', kind: 'older' }]],
+    ['meta.json', [{ file: 'meta.json', kind: 'older' }]],
+  ])('names an earlier copy of %s put back', (file, problems) => {
+    const { vault, dir, copies } = persisted(3);
+    writeFileSync(join(dir, file), copies[0]!.get(file)!);
+    expect(vault.checkOpen().problems).toEqual(problems);
+  });
+
+  it('names an outbox older than the snapshot written after it, and files the meta says were written', () => {
+    const { vault, dir, copies } = persisted(2);
+    // Outbox and meta both of the first write, the snapshot of the second: it may show more.
+    writeFileSync(join(dir, 'outbox.enc'), copies[0]!.get('outbox.enc')!);
+    writeFileSync(join(dir, 'meta.json'), copies[0]!.get('meta.json')!);
+    expect(vault.checkOpen().problems).toEqual([{ file: 'outbox.enc', kind: 'older' }]);
+    for (const file of ['outbox.enc', 'snapshot.enc', 'session.enc']) rmSync(join(dir, file));
+    expect(vault.checkOpen().problems).toEqual([
+      { file: 'session.enc', kind: 'missing' },
+      { file: 'outbox.enc', kind: 'missing' },
+      { file: 'snapshot.enc', kind: 'missing' },
+    ]);
+  });
+
+  it('names the recording of a queued dictation that is gone or damaged', () => {
+    const { vault, dir } = persisted(1);
+    const media = join(dir, 'media', 'clip-1.enc');
+    writeFileSync(media, readFileSync(media).subarray(0, 20));
+    expect(vault.checkOpen().problems).toEqual([{ file: 'media', kind: 'damaged', id: 'clip-1' }]);
+    rmSync(media);
+    expect(vault.checkOpen().problems).toEqual([{ file: 'media', kind: 'missing', id: 'clip-1' }]);
   });
 });
 
