@@ -26,6 +26,7 @@ import './directory.css';
 
 const NO_PATIENTS: PatientSummary[] = [];
 const NO_TEAM: TeamMember[] = [];
+const DEFER_SEARCH_ABOVE = 30_000;
 
 export function PatientDirectory() {
   const patients = useDesktopState((s) => s?.snapshot?.patients ?? NO_PATIENTS);
@@ -42,8 +43,11 @@ export function PatientDirectory() {
   const [form, setForm] = useState<NewPatientForm>(EMPTY_PATIENT_FORM);
   const [checked, setChecked] = useState(false);
 
-  // Typing stays instant: the field shows every key at once, the list follows when React has time.
-  const deferredSearch = useDeferredValue(search);
+  // Against the lower-cased index a search of 10,000 patients takes about a millisecond, so the list
+  // follows each key in the same frame. Only a far larger directory lets the field run ahead of it:
+  // a deferred list shows one frame late, which is worse than the filter itself at these sizes.
+  const laggingSearch = useDeferredValue(search);
+  const deferredSearch = patients.length > DEFER_SEARCH_ABOVE ? laggingSearch : search;
   const matched = useMemo(() => filterPatients(patients, deferredSearch, 'all'), [patients, deferredSearch]);
   const counts = useMemo(() => groupCounts(matched), [matched]);
   const shown = useMemo(
