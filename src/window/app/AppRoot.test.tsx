@@ -13,6 +13,7 @@ import {
   workspace,
   type FakeAnswers,
 } from '../testing/index.ts';
+import { ModalDialog } from '../kit/index.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { createPreviewBridge, PREVIEW_SIGN_IN_ERROR } from './preview-bridge.ts';
 
@@ -271,6 +272,18 @@ describe('shortcuts without an open session', () => {
 });
 
 describe('one overlay at a time', () => {
+  it('Ctrl+K does not open the palette over a dialog', async () => {
+    await renderRoot(workspace('Admin'));
+    render(
+      <ModalDialog open title="New invoice" onClose={() => undefined}>
+        <input aria-label="Amount" />
+      </ModalDialog>,
+    );
+    fireEvent.keyDown(window, { key: 'k', ctrlKey: true });
+    expect(screen.queryByRole('dialog', { name: 'Command palette' })).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Amount' })).toHaveFocus();
+  });
+
   it('Ctrl+K over the Sync Center replaces it with the palette, which takes the focus', async () => {
     await renderRoot(workspace('Admin', { network: 'offline' }));
     await userEvent.click(screen.getByRole('button', { name: 'Open Sync Center' }));

@@ -3,6 +3,7 @@ import { Toaster, toast } from 'sonner';
 import type { OltaruDesktopApi } from '../../bridge/contract.ts';
 import { LockScreen } from '../screens/lock/index.ts';
 import { SignInScreen } from '../screens/sign-in/index.ts';
+import { isModalDialogOpen } from '../kit/index.ts';
 import { getBridge } from './bridge.ts';
 import {
   WorkspaceProvider,
@@ -43,9 +44,10 @@ function AppScreens() {
   const inWorkspace = sessionOpen && state.snapshot !== null;
 
   useWindowShortcuts({
-    // The palette belongs to the workspace: a key pressed on the sign-in screen must not open it later.
+    // The palette belongs to the workspace: a key pressed on the sign-in screen must not open it later,
+    // nor may it open over a dialog and lead away from what is being typed there.
     togglePalette: () => {
-      if (inWorkspace) navigation.toggleOverlay('palette');
+      if (inWorkspace && !isModalDialogOpen()) navigation.toggleOverlay('palette');
     },
     closePalette: () => {
       if (navigation.overlay === 'palette') navigation.closeOverlay();

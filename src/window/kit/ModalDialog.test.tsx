@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { render, screen } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
-import { Button, ModalDialog, TextField } from './index.ts';
+import { Button, Drawer, ModalDialog, TextField, isModalDialogOpen } from './index.ts';
 
 function Opener({ withFooter = true }: { withFooter?: boolean }) {
   const [open, setOpen] = useState(false);
@@ -90,5 +90,24 @@ describe('ModalDialog focus', () => {
     const save = screen.getByRole('button', { name: 'Save patient' });
     expect(save.closest('.oz-modal__foot')).not.toBeNull();
     expect(save.closest('.oz-modal__body')).toBeNull();
+  });
+});
+
+describe('isModalDialogOpen', () => {
+  it('is true while a modal dialog is open, and not for a drawer', () => {
+    const { rerender, unmount } = render(
+      <Drawer open title="Sync Center" onClose={() => undefined}>
+        <p>Queue</p>
+      </Drawer>,
+    );
+    expect(isModalDialogOpen()).toBe(false);
+    rerender(
+      <ModalDialog open title="New patient" onClose={() => undefined}>
+        <p>Form</p>
+      </ModalDialog>,
+    );
+    expect(isModalDialogOpen()).toBe(true);
+    unmount();
+    expect(isModalDialogOpen()).toBe(false);
   });
 });

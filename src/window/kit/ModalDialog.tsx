@@ -44,7 +44,7 @@ function ModalPanel({
   const titleId = useId();
   const subId = useId();
   const panel = useRef<HTMLDivElement>(null);
-  useFocusTrap(panel, onEscape);
+  useFocusTrap(panel, onEscape, { modal: true });
   return createPortal(
     <div className="oz-modal">
       <div className="oz-modal__veil" aria-hidden="true" />

@@ -19,12 +19,26 @@ export function focusableWithin(root: HTMLElement): HTMLElement[] {
 
 interface Trap {
   panel: HTMLElement;
+  modal: boolean;
 }
 
 // Only the newest open overlay reacts to keys and focus, so a confirm over a drawer does not close both.
 const traps: Trap[] = [];
 
 const isTop = (trap: Trap) => traps[traps.length - 1] === trap;
+
+/**
+ * Whether a modal dialog (not a drawer or the palette) is open: while one is, the window's shortcuts
+ * must not open anything over it or navigate away from the half-filled form in it.
+ */
+export function isModalDialogOpen(): boolean {
+  return traps.some((trap) => trap.modal);
+}
+
+export interface FocusTrapOptions {
+  /** A dialog that asks for an answer, as opposed to a drawer or palette the window may replace. */
+  modal?: boolean;
+}
 
 function focusStart(panel: HTMLElement): void {
   const preferred = panel.querySelector<HTMLElement>('[data-autofocus]');
@@ -37,7 +51,11 @@ function focusStart(panel: HTMLElement): void {
  * around, focus that lands outside is brought back, Escape calls `onEscape` when given. On unmount focus
  * goes back to the element that had it when the component mounted. Mount the component only while open.
  */
-export function useFocusTrap(panelRef: RefObject<HTMLElement | null>, onEscape?: () => void): void {
+export function useFocusTrap(
+  panelRef: RefObject<HTMLElement | null>,
+  onEscape?: () => void,
+  { modal = false }: FocusTrapOptions = {},
+): void {
   // Read during the first render: children's autoFocus runs before any effect and would hide the opener.
   const [opener] = useState(() =>
     document.activeElement instanceof HTMLElement && document.activeElement !== document.body
@@ -52,7 +70,7 @@ export function useFocusTrap(panelRef: RefObject<HTMLElement | null>, onEscape?:
   useEffect(() => {
     const panel = panelRef.current;
     if (!panel) return;
-    const trap: Trap = { panel };
+    const trap: Trap = { panel, modal };
     traps.push(trap);
     if (!panel.contains(document.activeElement)) focusStart(panel);
 
@@ -93,5 +111,5 @@ export function useFocusTrap(panelRef: RefObject<HTMLElement | null>, onEscape?:
       const lost = !active || active === document.body || panel.contains(active);
       if (lost && opener?.isConnected) opener.focus();
     };
-  }, [panelRef, opener]);
+  }, [panelRef, opener, modal]);
 }

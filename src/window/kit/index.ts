@@ -63,4 +63,5 @@ export { Drawer } from './Drawer.tsx';
 export type { DrawerProps } from './Drawer.tsx';
 export { ConfirmDialog } from './ConfirmDialog.tsx';
 export type { ConfirmDialogProps } from './ConfirmDialog.tsx';
-export { focusableWithin, useFocusTrap } from './focus-trap.ts';
+export { focusableWithin, isModalDialogOpen, useFocusTrap } from './focus-trap.ts';
+export type { FocusTrapOptions } from './focus-trap.ts';
