@@ -109,7 +109,7 @@ describe('identifiers', () => {
     [
       'desk payments',
       (s) => s.money?.deskPayments.map((p) => p.id),
-      ['dp-1', 'dp-2', 'dp-3', 'dp-4', 'dp-5', 'dp-6', 'dp-7'],
+      ['dp-3', 'dp-4', 'dp-5', 'dp-6', 'dp-1', 'dp-2', 'dp-7'],
     ],
     ['invoices', (s) => s.money?.invoices.map((p) => p.id), ['inv-1', 'inv-3', 'inv-4']],
     [
@@ -378,8 +378,8 @@ describe('times', () => {
     ['check-in 2', (s) => s.checkIns[1]?.atIso, 1],
     ['check-in 2 reply', (s) => s.checkIns[1]?.lastReply?.at, 0],
     ['note created', (s) => bundle(s, P1).notes[0]?.createdAt, 0],
-    ['dp-1 paid', (s) => s.money?.deskPayments[0]?.paidIso, 1],
-    ['dp-2 paid', (s) => s.money?.deskPayments[1]?.paidIso, 2],
+    ['dp-1 paid', (s) => s.money?.deskPayments.find((d) => d.id === 'dp-1')?.paidIso, 1],
+    ['dp-2 paid', (s) => s.money?.deskPayments.find((d) => d.id === 'dp-2')?.paidIso, 2],
     ['inv-1 paid', (s) => s.money?.invoices[0]?.paidAt, 1],
     ['inv-1 created', (s) => s.money?.invoices[0]?.createdAt, 1],
     ['inv-3 created', (s) => s.money?.invoices[1]?.createdAt, 0],
@@ -1127,7 +1127,7 @@ describe('money board', () => {
   });
 
   it('notes the invoices the desk payments settle, with an HMO claim on the second', () => {
-    const [dp1, dp2] = m.deskPayments;
+    const [dp1, dp2] = ['dp-1', 'dp-2'].map((id) => m.deskPayments.find((d) => d.id === id));
     expect(dp1?.note).toBe('INV-2026-0041 · 6-session Physio Pack');
     expect(dp2?.note).toMatch(/^INV-2026-0042 · ./);
     expect(dp2?.hmoName).toBeTruthy();
@@ -1283,10 +1283,15 @@ describe('a day at the desk', () => {
   it('tracks HMO claims in several states and invoices paid, unpaid and void', () => {
     const m = money(build());
     expect(m.deskPayments.filter((d) => d.method === 'hmo').map((d) => d.hmoStatus)).toEqual([
-      'submitted',
       'pending_pa',
+      'submitted',
       'paid',
     ]);
     expect(m.invoices.map((i) => i.status)).toEqual(['paid', 'unpaid', 'void']);
   });
+});
+
+it('lists the desk ledger newest first', () => {
+  const times = money(build()).deskPayments.map((d) => Date.parse(d.paidIso));
+  expect(times).toEqual([...times].sort((a, b) => b - a));
 });

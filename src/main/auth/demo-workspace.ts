@@ -16,7 +16,6 @@ import type {
   PackDropoff,
   PackPreset,
   PatientDetail,
-  PatientDetail,
   PatientSummary,
   Role,
   SessionPack,
@@ -49,11 +48,6 @@ import {
   DESK_DAY,
   DESK_PATIENTS,
   HMO,
-  HMO_AUTHORISATION,
-  DEMO_HMO_PACK_ID,
-  DEMO_SPENT_PACK_ID,
-  PATIENT_ONE_CHART,
-  SPENT_PACK,
   HMO_AUTHORISATION,
   DEMO_HMO_PACK_ID,
   DEMO_SPENT_PACK_ID,
@@ -689,34 +683,6 @@ function buildPatientDetails(): Record<string, PatientDetail> {
   return { [DEMO_PATIENT_IDS[0]]: { ...chart, physio: STAFF.director.teamName } };
 }
 
-function spentPack(): SessionPack {
-  return {
-    ...pack(DEMO_SPENT_PACK_ID, SPENT_PACK.totalSessions),
-    ...SPENT_PACK,
-    status: 'completed',
-  };
-}
-
-function hmoAuthorisation(): SessionPack {
-  return {
-    id: DEMO_HMO_PACK_ID,
-    title: HMO_AUTHORISATION.title,
-    kind: 'hmo',
-    hmoName: HMO.memberName,
-    hmoPaCode: HMO_AUTHORISATION.paCode,
-    totalSessions: HMO_AUTHORISATION.totalSessions,
-    usedSessions: HMO_AUTHORISATION.usedSessions,
-    amountMinor: 0,
-    status: 'active',
-  };
-}
-
-/** Patient 1's chart from the server, so that every card of the record has something to show. */
-function buildPatientDetails(): Record<string, PatientDetail> {
-  const chart = structuredClone(PATIENT_ONE_CHART) as unknown as Omit<PatientDetail, 'physio'>;
-  return { [DEMO_PATIENT_IDS[0]]: { ...chart, physio: STAFF.director.teamName } };
-}
-
 function buildClinical(content: RoleContent, nowIso: string): Record<string, ClinicalBundle> {
   const first: ClinicalBundle = {
     notes: [],
@@ -1193,32 +1159,6 @@ function buildMoney(role: Role, daysAgo: (n: number) => string, now: number): Mo
 
   const deskPayments: DeskPayment[] = [
     {
-      id: 'dp-1',
-      patientId: chiamaka.id,
-      patientName: chiamaka.name,
-      method: 'transfer',
-      amountMinor: 12000000,
-      note: `INV-2026-0041 · ${PACK_TITLE}`,
-      paidIso: daysAgo(1),
-      hmoName: null,
-      hmoPaCode: null,
-      hmoStatus: null,
-      invoiceId: 'inv-1',
-    },
-    {
-      id: 'dp-2',
-      patientId: emeka.id,
-      patientName: emeka.name,
-      method: 'hmo',
-      amountMinor: 2500000,
-      note: 'INV-2026-0042 · Initial spine assessment',
-      paidIso: daysAgo(2),
-      hmoName: HMO.claimName,
-      hmoPaCode: HMO.claimPaCode,
-      hmoStatus: 'submitted',
-      invoiceId: 'inv-2',
-    },
-    {
       id: 'dp-3',
       patientId: chiamaka.id,
       patientName: chiamaka.name,
@@ -1269,6 +1209,32 @@ function buildMoney(role: Role, daysAgo: (n: number) => string, now: number): Mo
       hmoPaCode: null,
       hmoStatus: 'pending_pa',
       invoiceId: null,
+    },
+    {
+      id: 'dp-1',
+      patientId: chiamaka.id,
+      patientName: chiamaka.name,
+      method: 'transfer',
+      amountMinor: 12000000,
+      note: `INV-2026-0041 · ${PACK_TITLE}`,
+      paidIso: daysAgo(1),
+      hmoName: null,
+      hmoPaCode: null,
+      hmoStatus: null,
+      invoiceId: 'inv-1',
+    },
+    {
+      id: 'dp-2',
+      patientId: emeka.id,
+      patientName: emeka.name,
+      method: 'hmo',
+      amountMinor: 2500000,
+      note: 'INV-2026-0042 · Initial spine assessment',
+      paidIso: daysAgo(2),
+      hmoName: HMO.claimName,
+      hmoPaCode: HMO.claimPaCode,
+      hmoStatus: 'submitted',
+      invoiceId: 'inv-2',
     },
     {
       id: 'dp-7',
