@@ -183,8 +183,14 @@ describe('the window in the local shell', () => {
     await win.page.getByRole('button', { name: 'Try offline demo' }).click();
     await win.page.getByRole('button', { name: 'Admin', exact: true }).click();
     await win.page.getByRole('navigation', { name: 'Workspace' }).waitFor();
-    const set = await win.page.evaluate(() => window.oltaruDesktop?.setPin('246810'));
-    expect(set).toEqual({ ok: true });
+    await win.page
+      .getByRole('navigation', { name: 'Workspace' })
+      .getByRole('button', { name: /^Settings/ })
+      .click();
+    await win.page.getByLabel('New 6-digit PIN').fill('246810');
+    await win.page.getByLabel('Confirm PIN').fill('246810');
+    await win.page.getByRole('button', { name: 'Set PIN' }).click();
+    await win.page.getByText('PIN active').waitFor();
 
     await win.page.keyboard.press('Control+L');
     await win.page.getByRole('heading', { name: 'Workspace locked' }).waitFor();

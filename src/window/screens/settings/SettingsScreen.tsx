@@ -33,7 +33,7 @@ export function SettingsScreen() {
     <div className="oz-settings">
       <header className="oz-settings__head">
         <div>
-          <h1 className="oz-settings__title">Settings</h1>
+          <h2 className="oz-settings__title">Settings</h2>
           <p className="oz-settings__lead">
             Vault security, offline PIN lock, exercise catalogue, and how-to guides.
           </p>
