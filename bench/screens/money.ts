@@ -118,7 +118,7 @@ export const MONEY_CASES: ScreenCase[] = [
       await nav(page, /^Today/).click();
     },
     act: (page) => nav(page, /^Money/).click(),
-    ready: '.oz-money__table [role="row"] + [role="rowgroup"] [role="row"]',
+    ready: '[aria-label="Invoice rows"] [role="row"]',
     reset: async (page) => {
       await nav(page, /^Today/).click();
     },
