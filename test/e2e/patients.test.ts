@@ -145,13 +145,13 @@ describe('the patient directory and record', () => {
     await page.getByRole('tab', { name: /^Notes & measures/ }).click();
     await page.getByRole('heading', { name: 'Clinical notes' }).waitFor();
     await screen(page, 'record-clinical');
-    const discard = page.getByRole('button', { name: /^Discard / }).first();
-    if ((await discard.count()) > 0) {
-      await discard.click();
-      await page.getByRole('alertdialog', { name: 'Discard this draft?' }).waitFor();
-      await screen(page, 'dialog-discard');
-      await page.getByRole('button', { name: 'Keep draft' }).click();
-    }
+    await page
+      .getByRole('button', { name: /^Discard / })
+      .first()
+      .click();
+    await page.getByRole('alertdialog', { name: 'Discard this draft?' }).waitFor();
+    await screen(page, 'dialog-discard');
+    await page.getByRole('button', { name: 'Keep draft' }).click();
 
     await page.getByRole('tab', { name: 'Programme' }).click();
     await page.getByRole('heading', { name: 'Prescription details' }).waitFor();
