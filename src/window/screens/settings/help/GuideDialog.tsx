@@ -31,9 +31,10 @@ function GuidePlayer({ guide, videoUrl }: { guide: Guide; videoUrl: string | nul
     const element = video.current;
     if (!element) return;
     element.currentTime = seconds;
-    void element.play().catch(() => {
-      // The person can still press play on the controls.
-    });
+    // A refused play (no media yet, a blocked autoplay) leaves the controls to the person.
+    Promise.resolve()
+      .then(() => element.play())
+      .catch(() => undefined);
   };
 
   return (

@@ -74,6 +74,8 @@ describe('the guide list', () => {
       '0:58 · Upload in the background',
       '1:21 · Finish on the desktop',
     ]);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Play from 0:33: Record the session' }));
+    expect(video.currentTime).toBe(33);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
