@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type {
   ActionResult,
@@ -99,6 +99,19 @@ describe('the directory list', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back to patients' }));
     await userEvent.click(screen.getByRole('button', { name: 'Open Ibrahim Sani' }));
     expect(navigation().route.patient?.id).toBe('p-4');
+  });
+
+  it('moves from the search into the table and along its rows with the arrow keys', async () => {
+    await openDirectory();
+    await userEvent.click(screen.getByRole('searchbox', { name: 'Search patients' }));
+    await userEvent.keyboard('{ArrowDown}');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open Chiamaka Eze' })).toHaveFocus());
+    await userEvent.keyboard('{ArrowDown}');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open Emeka Nwosu' })).toHaveFocus());
+    await userEvent.keyboard('{End}');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open Ibrahim Sani' })).toHaveFocus());
+    await userEvent.keyboard('{Enter}');
+    expect(screen.getByRole('heading', { name: 'Ibrahim Sani', level: 2 })).toBeInTheDocument();
   });
 
   it('draws only the rows in view of a large directory', async () => {

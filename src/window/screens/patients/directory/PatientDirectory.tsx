@@ -1,5 +1,5 @@
 /** The patients tab while no patient is open: search, group chips, the table and registration. */
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useRef, useState } from 'react';
 import { Search, UserPlus, X } from 'lucide-react';
 import { buildAction } from '../../../../shared/actions.ts';
 import { uuidv7 } from '../../../../shared/uuid.ts';
@@ -21,7 +21,7 @@ import {
   newPatientErrors,
   type NewPatientForm,
 } from './NewPatientDialog.tsx';
-import { PatientTable } from './PatientTable.tsx';
+import { PatientTable, type PatientTableHandle } from './PatientTable.tsx';
 import './directory.css';
 
 const NO_PATIENTS: PatientSummary[] = [];
@@ -42,6 +42,7 @@ export function PatientDirectory() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [form, setForm] = useState<NewPatientForm>(EMPTY_PATIENT_FORM);
   const [checked, setChecked] = useState(false);
+  const table = useRef<PatientTableHandle>(null);
 
   // Against the lower-cased index a search of 10,000 patients takes about a millisecond, so the list
   // follows each key in the same frame. Only a far larger directory lets the field run ahead of it:
@@ -114,6 +115,11 @@ export function PatientDirectory() {
               placeholder="Filter by name, phone, or presenting complaint…"
               value={search}
               onChange={(event) => setSearch(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key !== 'ArrowDown' || !table.current) return;
+                event.preventDefault();
+                table.current.focusFirst();
+              }}
               autoComplete="off"
               spellCheck={false}
             />
@@ -147,7 +153,7 @@ export function PatientDirectory() {
             : `${patients.length} patient${patients.length === 1 ? '' : 's'}`}
         </p>
         {shown.length > 0 ? (
-          <PatientTable patients={shown} onOpenPatient={openPatient} label="Patients" />
+          <PatientTable ref={table} patients={shown} onOpenPatient={openPatient} label="Patients" />
         ) : (
           <div className="oz-patients__empty">
             <EmptyState

@@ -2,7 +2,15 @@
  * The directory's table. Only the rows in view are drawn (about twenty of ten thousand), so a
  * keystroke in the search costs the same however large the clinic is.
  */
-import { memo, useCallback, useRef, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type KeyboardEvent,
+  type Ref,
+} from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { ChevronRight } from 'lucide-react';
 import type { PatientSummary } from '../../../../shared/types.ts';
@@ -12,7 +20,13 @@ export const ROW_HEIGHT = 60;
 /** Used until the list has been laid out (and by jsdom, which lays nothing out). */
 const FALLBACK_HEIGHT = ROW_HEIGHT * 10;
 
+/** What the directory may ask of the table: the search field's Down arrow moves into it. */
+export interface PatientTableHandle {
+  focusFirst(): void;
+}
+
 export interface PatientTableProps {
+  ref?: Ref<PatientTableHandle>;
   patients: readonly PatientSummary[];
   onOpenPatient: (patientId: string) => void;
   /** Names the table for assistive technology. */
@@ -24,7 +38,7 @@ const observeRect: typeof observeElementRect<HTMLDivElement> = (instance, cb) =>
     cb(rect.height > 0 ? rect : { width: rect.width, height: FALLBACK_HEIGHT }),
   );
 
-export function PatientTable({ patients, onOpenPatient, label }: PatientTableProps) {
+export function PatientTable({ ref, patients, onOpenPatient, label }: PatientTableProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here; the virtualizer redraws itself
   const virtualizer = useVirtualizer({
@@ -48,6 +62,13 @@ export function PatientTable({ patients, onOpenPatient, label }: PatientTablePro
     },
     [patients.length],
   );
+
+  useImperativeHandle(ref, () => ({ focusFirst: () => focusRow(0, virtualizer) }), [focusRow, virtualizer]);
+
+  // A new search starts at the top of its matches, not somewhere down the previous list.
+  useEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [patients]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row]');
