@@ -179,6 +179,16 @@ describe('Money and the Sync Center', () => {
     expect(text).toMatch(/Total \(PAID\)\s+₦45,000/);
     expect(text).toContain('Kinetic Harbour Physio');
 
+    // The day's cash-up sheet, with the two payments taken offline marked.
+    await page.getByRole('button', { name: 'Print cash-up' }).click();
+    await expect.poll(async () => (await printed()).length).toBe(2);
+    const sheet = (await printed())[1]!;
+    expect(sheet).toMatch(/<title>Cash-up \w+day \d{1,2} \w+ \d{4}<\/title>/);
+    const sheetText = await printToPdf(sheet, 'cash-up');
+    expect(sheetText).toContain('2 payments are pending sync');
+    expect(sheetText.match(/PENDING SYNC/g)).toHaveLength(2);
+    expect(sheetText).toMatch(/Day total \(\d+\)\s+₦[\d,]+/);
+
     const center = await openSyncCenter(page);
     const cards = center.getByRole('article');
     await expect.poll(() => cards.count()).toBe(2);
