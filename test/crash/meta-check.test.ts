@@ -11,7 +11,7 @@ import {
   OFFLINE_EXPIRED_UNLOCK,
   WORKSPACE_LOCKED,
 } from '../../src/main/sync-engine/index.ts';
-import { VaultDamageError } from '../../src/main/vault/index.ts';
+import { VaultDamageError, encryptAesGcm } from '../../src/main/vault/index.ts';
 import { ACTIONS } from '../engine/actions.ts';
 import {
   DAY_MS,
@@ -156,6 +156,58 @@ describe('the meta check', () => {
     expect(readStored(root).meta).toMatchObject({ role: 'Front desk', receiptSeq: 2 });
     const reopened = rigOn(next);
     expect(reopened.engine.restoreOnLaunch()).toMatchObject({ authenticated: true, locked: false });
+  });
+});
+
+describe('a vault written before metas were sealed', () => {
+  /** The vault as the earlier version wrote it: a meta of the session's fields, bare records. */
+  async function earlierVersion(withPin: boolean): Promise<Rig> {
+    const rig = await frontDesk(withPin);
+    const stored = readStored(root);
+    const { key } = rig.vault.requireKey();
+    editMeta(rig, (meta) => {
+      for (const field of ['outboxGeneration', 'snapshotGeneration', 'sessionGeneration', 'metaMac']) {
+        delete meta[field];
+      }
+    });
+    const bare = (file: string, value: unknown) =>
+      writeFileSync(vaultFile(rig, file), encryptAesGcm(key, Buffer.from(JSON.stringify(value))));
+    bare('outbox.enc', stored.outbox);
+    bare('snapshot.enc', stored.snapshot);
+    bare('session.enc', rig.vault.readSessionSecret());
+    return rig;
+  }
+
+  it.each([false, true])('opens once as it stands and is sealed from then on (PIN: %s)', async (withPin) => {
+    const rig = await earlierVersion(withPin);
+    rig.engine.lock();
+    const next = rigOn(rig);
+    next.engine.restoreOnLaunch();
+    if (withPin) expect(next.engine.unlockWithPin(PIN)).toEqual({ ok: true });
+    expect(next.engine.getState()).toMatchObject({ authenticated: true, locked: false });
+    expect(next.engine.getState().outbox).toHaveLength(1);
+    const meta = JSON.parse(readFileSync(vaultFile(rig, 'meta.json'), 'utf8')) as Record<string, unknown>;
+    expect(meta.metaMac).toMatch(/^[0-9a-f]{64}$/);
+    next.engine.lock();
+    // Now sealed: the same edit that an unsealed file would have let through is named.
+    editMeta(rig, (m) => void (m.role = 'Admin'));
+    const again = rigOn(rig);
+    const refused = () => {
+      again.engine.restoreOnLaunch();
+      if (withPin) again.engine.unlockWithPin(PIN);
+    };
+    expect(refusal(refused).reason).toBe(CHANGED);
+  });
+
+  it('is not what a meta stripped of its seal beside records written since is taken for', async () => {
+    const rig = await frontDesk();
+    editMeta(rig, (meta) => {
+      for (const field of ['outboxGeneration', 'snapshotGeneration', 'sessionGeneration', 'metaMac']) {
+        delete meta[field];
+      }
+      meta.role = 'Admin';
+    });
+    expect(refusal(() => rigOn(rig).engine.restoreOnLaunch()).reason).toBe(CHANGED);
   });
 });
 

@@ -99,6 +99,8 @@ export function openAndHydrate(engine: DesktopSyncEngine, accountId: string, org
     engine.snapshot = check.snapshot;
     adoptRecords(engine, check, check.meta);
     engine.locked = false;
+    // Written by an earlier version: sealed and counted now, so that it is checked from here on.
+    if (check.unsealed) persist(engine);
   } catch (err) {
     vault.lock();
     engine.snapshot = null;

@@ -78,6 +78,11 @@ export interface OpenVaultCheck {
   outbox: OutboxItem[] | null;
   /** Every problem found, voice notes included. */
   problems: VaultProblem[];
+  /**
+   * The vault was last written before metas were sealed and records counted: its meta is taken as it
+   * stands, once, and the vault should be written again at once so that it is sealed from then on.
+   */
+  unsealed: boolean;
 }
 
 export interface OpenOptions {
@@ -633,9 +638,13 @@ export class EncryptedVault {
     const record = bytes === null ? null : parseObject(bytes);
     let meta: SessionMeta | null = null;
     let recorded = noGenerations();
+    const session = this.readChecked('session', SESSION_FILE, readSessionEnvelope);
+    const outbox = this.readChecked('outbox', OUTBOX_FILE, readOutboxEnvelope);
+    const snapshot = this.readChecked('snapshot', SNAPSHOT_FILE, readSnapshotEnvelope);
+    const unsealed = record !== null && this.writtenBeforeSeals(record, [session, outbox, snapshot]);
     if (bytes === null) problems.push({ file: 'meta.json', kind: 'missing' });
     else if (record === null) problems.push({ file: 'meta.json', kind: 'damaged' });
-    else if (!metaSealHolds(record, this.requireKey().key, vaultId))
+    else if (!unsealed && !metaSealHolds(record, this.requireKey().key, vaultId))
       problems.push({ file: 'meta.json', kind: 'changed' });
     else if (!hasMetaForm(record)) problems.push({ file: 'meta.json', kind: 'damaged' });
     else if (!this.belongsHere(record)) problems.push({ file: 'meta.json', kind: 'foreign' });
@@ -644,10 +653,6 @@ export class EncryptedVault {
       recorded = generationsIn(record);
     }
     problems.push(...this.pinProblems(folder, meta));
-
-    const session = this.readChecked('session', SESSION_FILE, readSessionEnvelope);
-    const outbox = this.readChecked('outbox', OUTBOX_FILE, readOutboxEnvelope);
-    const snapshot = this.readChecked('snapshot', SNAPSHOT_FILE, readSnapshotEnvelope);
     problems.push(...this.recordProblems('session.enc', session, recorded.session, recorded.session > 0));
     problems.push(...this.recordProblems('outbox.enc', outbox, recorded.outbox, recorded.outbox > 0));
     problems.push(...this.recordProblems('snapshot.enc', snapshot, recorded.snapshot, recorded.snapshot > 0));
@@ -676,7 +681,23 @@ export class EncryptedVault {
       snapshot: snapshot.state === 'ok' ? snapshot.record.body : null,
       outbox: items,
       problems,
+      unsealed: unsealed && meta !== null,
     };
+  }
+
+  /**
+   * A vault last written before metas were sealed and records counted has a meta with none of the
+   * added fields and records without write counts. Only the program, holding the key, can write
+   * records; so a meta stripped of its seal beside records written since (or beside none) is not
+   * taken for one.
+   */
+  private writtenBeforeSeals(
+    record: Record<string, unknown>,
+    records: ReadOutcome<Envelope<unknown>>[],
+  ): boolean {
+    if ([...INTEGRITY_FIELDS].some((field) => field in record)) return false;
+    const read = records.flatMap((outcome) => (outcome.state === 'ok' ? [outcome.record] : []));
+    return read.length > 0 && read.every((envelope) => envelope.generation === 0);
   }
 
   private mediaProblem(id: string): VaultProblem | null {
