@@ -44,6 +44,8 @@ export function wipeConfirmLabel(count: number | null): string {
 export interface WipeConfirmationOptions {
   /** Runs once the engine has signed out and wiped. */
   onWiped?: () => void;
+  /** Shows a failed sign-out; an error toast when not given. */
+  onError?: (message: string) => void;
 }
 
 export interface WipeConfirmation {
@@ -54,7 +56,7 @@ export interface WipeConfirmation {
   pending: boolean;
 }
 
-export function useWipeConfirmation({ onWiped }: WipeConfirmationOptions = {}): WipeConfirmation {
+export function useWipeConfirmation({ onWiped, onError }: WipeConfirmationOptions = {}): WipeConfirmation {
   const bridge = useBridge();
   const flushPendingWork = useFlushPendingWork();
   const locked = useDesktopState((s) => s?.locked ?? false);
@@ -69,7 +71,9 @@ export function useWipeConfirmation({ onWiped }: WipeConfirmationOptions = {}): 
       setAsking(false);
       onWiped?.();
     } catch (error) {
-      toast.error((error instanceof Error && error.message) || 'Could not sign out and wipe the vault.');
+      const message = (error instanceof Error && error.message) || 'Could not sign out and wipe the vault.';
+      if (onError) onError(message);
+      else toast.error(message);
     } finally {
       setPending(false);
     }
