@@ -6,7 +6,7 @@
  */
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { TRIAL_ACCOUNTS, type Emulators } from '../../emulator/index.ts';
 import type { ClinicalBundle, DesktopState } from '../../src/shared/types.ts';
 import { checkAccessibility } from './axe.ts';
@@ -55,11 +55,12 @@ const SIZES = [
 const DEMO_PATIENT = '01950000-0000-7000-8000-000000000101';
 
 /** Checks the screen with axe, then keeps it at both window sizes. */
-async function screen(page: Page, name: string) {
+async function screen(page: Page, name: string, focus?: Locator) {
   await checkAccessibility(page, name);
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await page.waitForTimeout(150);
+    await focus?.evaluate((element) => element.scrollIntoView({ block: 'start' }));
     await page.screenshot({ path: join(E2E_ARTIFACTS, `clinical-${name}-${size.width}x${size.height}.png`) });
   }
   await page.setViewportSize(SIZES[0]);
@@ -139,13 +140,13 @@ describe('clinical work', () => {
     await page.getByText('Addendum recorded').waitFor();
     await page.getByText('Discussed the plan with the patient by phone.').waitFor();
     await page.getByRole('heading', { name: 'Addenda (1)' }).waitFor();
-    await screen(page, 'editor-locked');
+    await screen(page, 'editor-locked', page.locator('.oz-addenda'));
 
     await page.getByRole('button', { name: 'Back to Chiamaka Eze' }).click();
     await page.getByRole('heading', { name: 'Measurements' }).waitFor();
     await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(true));
     await page.getByText('Working offline', { exact: false }).waitFor();
-    await screen(page, 'measurements-trends');
+    await screen(page, 'measurements-trends', page.locator('.oz-measures'));
 
     await page.getByRole('button', { name: 'Record', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Record a measurement' });
@@ -157,6 +158,7 @@ describe('clinical work', () => {
     await page.getByText('Measurement saved locally').waitFor();
     const girth = page.locator('.oz-measure').filter({ hasText: 'Knee girth' });
     await girth.getByText('Just now (pending sync)', { exact: false }).waitFor();
+    await girth.getByText('Pending sync', { exact: true }).waitFor();
     await girth.getByText('37.5 cm', { exact: true }).waitFor();
     await girth.getByText('▼ -0.5 cm', { exact: true }).waitFor();
 
@@ -170,8 +172,8 @@ describe('clinical work', () => {
     const row = page.locator('.oz-treatment').first();
     await row.getByText('Ultrasound · Right knee, medial').waitFor();
     await row.getByText('Just now (pending sync)', { exact: false }).waitFor();
-    await page.getByRole('heading', { name: 'Treatments given' }).scrollIntoViewIfNeeded();
-    await screen(page, 'treatments');
+    await row.getByText('Pending sync', { exact: true }).waitFor();
+    await screen(page, 'treatments', page.locator('.oz-treatments'));
 
     const outbox = (await stateOf(page)).outbox.map((i) => [i.kind, i.status]);
     expect(outbox).toEqual(

@@ -3,7 +3,13 @@ import { screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { toast } from 'sonner';
 import type { ActionInput, ActionResult, Observation } from '../../../../../shared/types.ts';
-import { deferred, observation, renderInWorkspace, workspace } from '../../../../testing/index.ts';
+import {
+  deferred,
+  observation,
+  outboxItem,
+  renderInWorkspace,
+  workspace,
+} from '../../../../testing/index.ts';
 import { MeasurementsPanel } from './MeasurementsPanel.tsx';
 
 afterEach(() => {
@@ -145,6 +151,23 @@ describe('the measurement rows', () => {
     expect(readings).toHaveLength(3);
     await userEvent.click(within(readings[0] as HTMLElement).getByRole('button', { name: 'View note' }));
     expect(onOpenNote).toHaveBeenCalledWith('n-9');
+  });
+
+  it('marks a reading still waiting in the outbox as pending, and not once it is sent', async () => {
+    const waiting = { ...outboxItem(1, 'queued'), id: 'k3' };
+    const sent = { ...outboxItem(2, 'done'), id: 'g2' };
+    await renderInWorkspace(
+      <MeasurementsPanel
+        patientId="p-1"
+        observations={READINGS}
+        canWrite
+        offline
+        onOpenNote={() => undefined}
+      />,
+      workspace('Physio', { outbox: [waiting, sent] }),
+    );
+    expect(within(row('Knee flexion')).getByText('Pending sync')).toBeInTheDocument();
+    expect(within(row('Knee girth')).queryByText('Pending sync')).not.toBeInTheDocument();
   });
 
   it('filters by the categories present, and shows no chips for a single category', async () => {

@@ -35,6 +35,7 @@ import {
 } from './measures.ts';
 import { RecordMeasurementDialog } from './RecordMeasurementDialog.tsx';
 import { TrendLine } from './TrendLine.tsx';
+import { usePendingIds } from '../pending.ts';
 import '../clinical.css';
 import './measurements.css';
 
@@ -70,6 +71,7 @@ export function MeasurementsPanel({
   const [dialog, setDialog] = useState(false);
   const [form, setForm] = useState<MeasureForm>(INITIAL_MEASURE_FORM);
   const { pending, enqueue } = useEnqueue();
+  const waiting = usePendingIds('record_observation');
 
   const groups = groupObservations(observations);
   const categories = presentCategories(groups);
@@ -114,7 +116,7 @@ export function MeasurementsPanel({
         )}
       </header>
       {chips && (
-        <div className="oz-chips" role="group" aria-label="Show measurements of">
+        <div className="oz-chips oz-chips--sm" role="group" aria-label="Show measurements of">
           <button
             type="button"
             className={cx('oz-chip', filter === 'all' && 'oz-chip--on')}
@@ -148,6 +150,7 @@ export function MeasurementsPanel({
               key={group.key}
               group={group}
               expanded={open === group.key}
+              pendingSync={waiting.has(group.latest.id)}
               onToggle={() => setOpen((o) => (o === group.key ? null : group.key))}
               onOpenNote={onOpenNote}
             />
@@ -177,11 +180,12 @@ function methodLabel(method: string | null): string | null {
 interface MeasureRowProps {
   group: MeasureGroup;
   expanded: boolean;
+  pendingSync: boolean;
   onToggle(): void;
   onOpenNote(noteId: string): void;
 }
 
-function MeasureRow({ group, expanded, onToggle, onOpenNote }: MeasureRowProps) {
+function MeasureRow({ group, expanded, pendingSync, onToggle, onOpenNote }: MeasureRowProps) {
   const { latest, readings } = group;
   const change = measureDelta(latest, readings[1]);
   const trend = groupTrend(group);
@@ -189,43 +193,42 @@ function MeasureRow({ group, expanded, onToggle, onOpenNote }: MeasureRowProps) 
   const detailsId = `oz-measure-${group.key.replace(/[^a-z0-9]+/gi, '-')}`;
   return (
     <li className={cx('oz-measure', expanded && 'oz-measure--open')}>
-      <div className="oz-measure__row">
-        <button
-          type="button"
-          className="oz-measure__toggle"
-          aria-expanded={expanded}
-          aria-controls={detailsId}
-          onClick={onToggle}
-        >
-          <span className="oz-measure__icon" aria-hidden="true">
-            <Icon />
+      <button
+        type="button"
+        className="oz-measure__row"
+        aria-expanded={expanded}
+        aria-controls={detailsId}
+        onClick={onToggle}
+      >
+        <span className="oz-measure__icon" aria-hidden="true">
+          <Icon />
+        </span>
+        <span className="oz-measure__text">
+          <span className="oz-measure__name">
+            <strong>{latest.name}</strong>
+            {latest.side && <Badge tone="muted">{latest.side}</Badge>}
+            {latest.mode && <Badge tone="muted">{latest.mode === 'active' ? 'AROM' : 'PROM'}</Badge>}
+            {latest.painOnTest && <Badge tone="warn">Pain on test</Badge>}
+            {pendingSync && <Badge tone="new">Pending sync</Badge>}
           </span>
-          <span className="oz-measure__text">
-            <span className="oz-measure__name">
-              <strong>{latest.name}</strong>
-              {latest.side && <Badge tone="muted">{latest.side}</Badge>}
-              {latest.mode && <Badge tone="muted">{latest.mode === 'active' ? 'AROM' : 'PROM'}</Badge>}
-              {latest.painOnTest && <Badge tone="warn">Pain on test</Badge>}
-            </span>
-            <span className="oz-measure__sub">
-              {groupSummary(group)}
-              {latest.noteId && (
-                <span className="oz-measure__from-note">
-                  {' · '}
-                  <FileText aria-hidden="true" />
-                  From note
-                </span>
-              )}
-            </span>
+          <span className="oz-measure__sub">
+            {groupSummary(group)}
+            {latest.noteId && (
+              <span className="oz-measure__from-note">
+                {' · '}
+                <FileText aria-hidden="true" />
+                From note
+              </span>
+            )}
           </span>
-          <ChevronDown className="oz-measure__chevron" aria-hidden="true" />
-        </button>
-        {trend && <TrendLine trend={trend} />}
-        <div className="oz-measure__value">
+        </span>
+        {trend ? <TrendLine trend={trend} /> : <span aria-hidden="true" />}
+        <span className="oz-measure__value">
           <span className="oz-measure__reading">{formatMeasureReading(latest)}</span>
           {change && <span className={`oz-delta oz-delta--${change.direction}`}>{change.text}</span>}
-        </div>
-      </div>
+        </span>
+        <ChevronDown className="oz-measure__chevron" aria-hidden="true" />
+      </button>
       {expanded && (
         <ol id={detailsId} className="oz-measure__readings">
           {readings.map((o) => (

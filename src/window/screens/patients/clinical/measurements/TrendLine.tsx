@@ -1,7 +1,7 @@
 import { cx } from '../../../../kit/index.ts';
 import { formatMeasureReading, type Trend } from './measures.ts';
 
-const WIDTH = 72;
+const WIDTH = 60;
 const HEIGHT = 24;
 const PAD = 3;
 

@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { toast } from 'sonner';
 import type { ActionInput, ActionResult, Treatment } from '../../../../../shared/types.ts';
-import { deferred, renderInWorkspace, treatment, workspace } from '../../../../testing/index.ts';
+import { deferred, outboxItem, renderInWorkspace, treatment, workspace } from '../../../../testing/index.ts';
 import { TREATMENT_MODALITIES } from './modalities.ts';
 import { TreatmentsPanel } from './TreatmentsPanel.tsx';
 
@@ -257,6 +257,24 @@ describe('repeating and removing', () => {
     expect(within(item).getByText('Maitland Grade III')).toBeInTheDocument();
     expect(within(item).queryByText(/min$/)).not.toBeInTheDocument();
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
+  });
+
+  it('marks a treatment still waiting in the outbox as pending', async () => {
+    const waiting = { ...outboxItem(1, 'queued'), kind: 'record_treatment', id: 'tr-2' };
+    await renderInWorkspace(
+      <TreatmentsPanel
+        patientId="p-1"
+        treatments={[treatment('tr-2', { name: 'Taping · Right knee' }), treatment('tr-1')]}
+        exercises={[]}
+        canWrite
+        offline
+        now={() => TODAY}
+      />,
+      workspace('Physio', { outbox: [waiting] }),
+    );
+    const [first, second] = screen.getAllByRole('listitem');
+    expect(within(first as HTMLElement).getByText('Pending sync')).toBeInTheDocument();
+    expect(within(second as HTMLElement).queryByText('Pending sync')).not.toBeInTheDocument();
   });
 
   it('reads the empty text with no treatments', async () => {

@@ -32,6 +32,7 @@ import {
   treatmentNotes,
 } from './treatment-entry.ts';
 import { TreatmentDialog } from './TreatmentDialog.tsx';
+import { usePendingIds } from '../pending.ts';
 import '../clinical.css';
 import './treatments.css';
 
@@ -73,6 +74,7 @@ export function TreatmentsPanel({
   const { pending, run } = useAction();
   const [form, setForm] = useState<TreatmentForm>(INITIAL_TREATMENT_FORM);
   const [open, setOpen] = useState(false);
+  const waiting = usePendingIds('record_treatment');
   const latest = treatments[0];
   const sameOffered = canWrite && offersSameAsLastVisit(latest, now());
 
@@ -198,7 +200,10 @@ export function TreatmentsPanel({
           {treatments.map((t) => (
             <li key={t.id} className="oz-treatment">
               <div className="oz-treatment__text">
-                <strong className="oz-treatment__name">{t.name}</strong>
+                <span className="oz-treatment__title">
+                  <strong className="oz-treatment__name">{t.name}</strong>
+                  {waiting.has(t.id) && <Badge tone="new">Pending sync</Badge>}
+                </span>
                 <span className="oz-treatment__sub">
                   {categoryCaption(t.category)} · {t.performedAt}
                 </span>
