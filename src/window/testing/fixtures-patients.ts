@@ -110,7 +110,8 @@ export interface ChartOptions {
 export function chartState(options: ChartOptions = {}): DesktopState {
   const role = options.role ?? 'Physio';
   const state = workspace(role, options.changes ?? {}, { role, patients: options.patients ?? [patient(1)] });
-  const snapshot = state.snapshot!;
+  const snapshot = state.snapshot;
+  if (!snapshot) return state;
   snapshot.team = options.team ?? [
     staffMember(1, 'Admin'),
     staffMember(2, 'Physio'),

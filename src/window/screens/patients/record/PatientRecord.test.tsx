@@ -518,6 +518,16 @@ describe('loading the full chart', () => {
     expect(screen.getByRole('table', { name: 'Patients' })).toBeInTheDocument();
   });
 
+  it('draws nothing, and asks for nothing, while no workspace is loaded', async () => {
+    const { fake, container } = await renderPatients(
+      chartState({ changes: { snapshot: null } }),
+      {},
+      { id: 'p-1' },
+    );
+    expect(container.querySelector('.oz-record, .oz-patients')).toBeNull();
+    expect(fake.argsOf('loadPatientBundle')).toEqual([]);
+  });
+
   it('says the patient is not found when the directory no longer has them', async () => {
     await renderPatients(chartState({ patients: [patient(2)] }), {}, { id: 'p-1' });
     expect(screen.getByText('Patient not found')).toBeInTheDocument();
