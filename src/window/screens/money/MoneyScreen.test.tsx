@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { toast } from 'sonner';
@@ -111,6 +111,29 @@ describe('cash-up and the stat cards', () => {
     expect(within(card(label)).getByText(sub)).toBeInTheDocument();
   });
 
+  it('rolls the cash-up over at local midnight while the screen stays open', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let clock = Date.parse('2026-05-12T22:59:00.000Z'); // 23:59 in Lagos
+      const early = deskPayment(1, {
+        method: 'cash',
+        amountMinor: 800000,
+        paidIso: '2026-05-12T23:10:00.000Z',
+      });
+      await renderInWorkspace(
+        <MoneyScreen now={() => clock} />,
+        moneyWorkspace('Front desk', { deskPayments: [early] }),
+      );
+      expect(within(card('Cash')).getByText('₦0')).toBeInTheDocument();
+      clock = Date.parse('2026-05-12T23:00:05.000Z');
+      await act(async () => vi.advanceTimersByTime(60_000));
+      expect(within(card('Cash')).getByText('₦8,000')).toBeInTheDocument();
+      expect(screen.getByText('· Wednesday 13 May 2026')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('counts every list on its tab and draws the ledger and the HMO tracker', async () => {
     const { user } = await draw({
       deskPayments: payments,
@@ -208,6 +231,16 @@ describe('New invoice', () => {
     await user.type(within(dialog).getByLabelText('Qty'), '101');
     await user.click(within(dialog).getByRole('button', { name: 'Save invoice' }));
     expect(within(dialog).getByText('Enter a whole number from 1 to 100.')).toBeInTheDocument();
+    expect(fake.argsOf('enqueueAction')).toEqual([]);
+  });
+
+  it('keeps what was typed when the dialog is cancelled', async () => {
+    const { fake, user, dialog } = await openInvoice({});
+    await user.type(within(dialog).getByLabelText(/^Patient name/), 'Ada Obi');
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'New invoice' }));
+    expect(screen.getByLabelText(/^Patient name/)).toHaveValue('Ada Obi');
     expect(fake.argsOf('enqueueAction')).toEqual([]);
   });
 
