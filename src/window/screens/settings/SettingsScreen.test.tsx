@@ -138,6 +138,14 @@ describe('the idle auto-lock drop-down', () => {
     ]);
   });
 
+  it('still shows a stored time that is not among the four', async () => {
+    await renderInWorkspace(<SettingsScreen />, settingsState('Admin', { idleLockMinutes: 20 }));
+    const select = screen.getByLabelText('Idle auto-lock timeout') as HTMLSelectElement;
+    expect(select.value).toBe('20');
+    expect(select.selectedOptions[0]?.textContent).toBe('20 minutes');
+    expect(select.options).toHaveLength(5);
+  });
+
   it('sets a new time and says so once the engine took it', async () => {
     const { fake } = await renderInWorkspace(<SettingsScreen />, settingsState());
     await userEvent.selectOptions(screen.getByLabelText('Idle auto-lock timeout'), '30');
