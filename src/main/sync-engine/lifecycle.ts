@@ -161,8 +161,8 @@ export function openForNewSession(
   orgId: string,
 ): OpenVaultCheck {
   const { vault } = engine;
-  const { vaultId } = vault.open(accountId, orgId, { deferPointer: true });
   try {
+    const { vaultId } = vault.open(accountId, orgId, { deferPointer: true });
     const check = vault.checkOpen();
     if (check.outbox === null) {
       throw new VaultDamageError(
@@ -175,6 +175,13 @@ export function openForNewSession(
     return unsure ? { ...check, snapshot: null } : check;
   } catch (err) {
     vault.lock();
+    // A session held until now (a switch to another practice) lost its open vault with the attempt:
+    // it is shown locked, and unlocking reopens its own vault.
+    if (engine.meta !== null) {
+      engine.locked = true;
+      engine.snapshot = null;
+      engine.outbox = engine.newOutbox();
+    }
     throw err;
   }
 }
