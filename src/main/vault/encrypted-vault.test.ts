@@ -41,7 +41,7 @@ function makeVault(secret = SECRET, now = () => T0): EncryptedVault {
 
 const folderOf = (vaultId: string) => join(root, 'vaults', vaultId);
 
-/** Keys deliberately out of the documented order: the file must not depend on how the caller built it. */
+/** Keys deliberately out of the order the file keeps: the file must not depend on how the caller built it. */
 function meta(overrides: Partial<SessionMeta> = {}): SessionMeta {
   return {
     encryptionBackend: 'local_sealed',
@@ -118,7 +118,7 @@ function listing(dir: string): Record<string, string> {
 }
 
 describe('vault file layout', () => {
-  it('writes every file byte for byte as documented and readable with the fallback secret alone', () => {
+  it('writes every file byte for byte in its layout, readable with the fallback secret alone', () => {
     const vault = makeVault();
     const { vaultId, isNew } = vault.open('user_1', 'org_1');
     expect(isNew).toBe(true);
