@@ -155,7 +155,7 @@ type RecordName = keyof Generations;
 
 const noGenerations = (): Generations => ({ outbox: 0, snapshot: 0, session: 0 });
 
-/** A copy with the known keys first in their documented order, so files do not depend on the caller. */
+/** A copy with the known keys first in their fixed order, so files do not depend on the caller. */
 function inKeyOrder<T extends object>(record: T, keys: readonly (keyof T)[]): T {
   const out: Record<string, unknown> = {};
   for (const key of keys) {
