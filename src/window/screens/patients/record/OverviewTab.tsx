@@ -22,7 +22,7 @@ export interface OverviewTabProps {
 
 export function OverviewTab(props: OverviewTabProps) {
   return (
-    <div className="oz-record__columns">
+    <div className="oz-record__columns oz-record__columns--overview">
       <div className="oz-record__column">
         {props.detail?.said && <SaidCard name={props.patient.name} said={props.detail.said} />}
         <LastWeekCard patient={props.patient} detail={props.detail} />

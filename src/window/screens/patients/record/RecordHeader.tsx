@@ -26,16 +26,43 @@ export function RecordHeader({
   const strip = demographicStrip(details);
   return (
     <header className="oz-record__header">
-      <Button
-        variant="ghost"
-        size="sm"
-        className="oz-record__back"
-        icon={<ArrowLeft aria-hidden="true" />}
-        aria-label="Back to patients"
-        onClick={onBack}
-      >
-        Patients
-      </Button>
+      <div className="oz-record__topbar">
+        <Button
+          variant="ghost"
+          size="sm"
+          className="oz-record__back"
+          icon={<ArrowLeft aria-hidden="true" />}
+          aria-label="Back to patients"
+          onClick={onBack}
+        >
+          Patients
+        </Button>
+        <div className="oz-record__actions">
+          {patient.phone && (
+            <Button
+              variant="secondary"
+              size="sm"
+              icon={<MessageCircle aria-hidden="true" />}
+              onClick={onWhatsApp}
+            >
+              WhatsApp
+            </Button>
+          )}
+          <Button
+            variant="secondary"
+            size="sm"
+            icon={<CalendarPlus aria-hidden="true" />}
+            onClick={onBookVisit}
+          >
+            Book visit
+          </Button>
+          {clinician && (
+            <Button size="sm" icon={<FileText aria-hidden="true" />} onClick={onClinicalNotes}>
+              Clinical notes
+            </Button>
+          )}
+        </div>
+      </div>
       <div className="oz-record__identity">
         <InitialsAvatar name={patient.name} size={52} />
         <div className="oz-record__titles">
@@ -44,21 +71,6 @@ export function RecordHeader({
             <Badge tone={patient.tone}>{patient.status}</Badge>
           </div>
           {line !== '' && <p className="oz-record__line">{line}</p>}
-        </div>
-        <div className="oz-record__actions">
-          {patient.phone && (
-            <Button variant="secondary" icon={<MessageCircle aria-hidden="true" />} onClick={onWhatsApp}>
-              WhatsApp
-            </Button>
-          )}
-          <Button variant="secondary" icon={<CalendarPlus aria-hidden="true" />} onClick={onBookVisit}>
-            Book visit
-          </Button>
-          {clinician && (
-            <Button icon={<FileText aria-hidden="true" />} onClick={onClinicalNotes}>
-              Clinical notes
-            </Button>
-          )}
         </div>
       </div>
       <p className="oz-record__strip">
