@@ -40,9 +40,6 @@ export const DEMO_PACK_IDS = [demoId(701), demoId(704)] as const;
 /** Patient 1's first pack, used up, and patient 4's HMO pre-authorisation. */
 export const DEMO_SPENT_PACK_ID = demoId(702);
 export const DEMO_HMO_PACK_ID = demoId(705);
-/** Patient 1's first pack, used up, and patient 4's HMO pre-authorisation. */
-export const DEMO_SPENT_PACK_ID = demoId(702);
-export const DEMO_HMO_PACK_ID = demoId(705);
 
 export const PRACTICE = {
   name: 'Kinetic Harbour Physio',
@@ -303,69 +300,6 @@ export const DESK_PATIENTS: readonly [DeskPatient, DeskPatient, DeskPatient, Des
 ];
 
 export const PACK_TITLE = '6-session Physio Pack';
-
-/** The block patient 1 bought first and has used up. */
-export const SPENT_PACK = { title: '4-session Physio Pack', totalSessions: 4, amountMinor: 8000000 } as const;
-
-/** Sessions patient 4's HMO pre-authorised; the desk checks visits in against it like a pack. */
-export const HMO_AUTHORISATION = {
-  title: 'Crestline HMO · 8 sessions',
-  paCode: 'CRL-PA-20417',
-  totalSessions: 8,
-  usedSessions: 3,
-} as const;
-
-/**
- * Patient 1's chart as the care server describes it: her last words, the week of home sessions, the
- * prescribed exercises, visits done and booked, and the booking questionnaire she first filled in.
- */
-export const PATIENT_ONE_CHART = {
-  said: {
-    when: 'Yesterday 19:40',
-    pain: 2,
-    text: 'Stairs at the office felt easier today, just a bit stiff first thing in the morning.',
-  },
-  summary: { total: 11, sessions: '5 of 7', pain: '4 → 2' },
-  week: [
-    { kind: 'set', pain: 4, day: 'Mon' },
-    { kind: 'set', pain: 3, day: 'Tue' },
-    { kind: 'missed', pain: null, day: 'Wed' },
-    { kind: 'set', pain: 7, day: 'Thu' },
-    { kind: 'set', pain: null, day: 'Fri' },
-    { kind: 'set', pain: 2, day: 'Sat' },
-    { kind: 'rest', pain: null, day: 'Sun' },
-  ],
-  items: [
-    {
-      id: 'ex-1',
-      name: 'Isometric quadriceps sets',
-      dose: 'Hold 10 s, towel under the knee',
-      sets: 3,
-      reps: 10,
-    },
-    { id: 'ex-4', name: 'Heel slides', sets: 2, reps: 15 },
-    { id: 'ex-5', name: 'Step-downs from a low step', dose: 'Slow on the way down', sets: 3, reps: 8 },
-  ],
-  programme: {
-    status: 'active',
-    runs: '6 weeks · week 6 of 6',
-    setDays: ['Mon', 'Tue', 'Thu', 'Fri', 'Sat'],
-    painLimit: 5,
-  },
-  visits: [
-    { id: 'vis-chart-1', when: 'Today 10:00', durationMin: 45, status: 'booked' },
-    { id: 'vis-chart-2', when: 'Thu 17 Dec 2026, 10:00', durationMin: 45, status: 'booked' },
-    { id: 'vis-chart-3', when: 'Sat 12 Dec 2026, 10:00', durationMin: 45, status: 'done' },
-    { id: 'vis-chart-4', when: 'Thu 10 Dec 2026, 10:00', durationMin: 45, status: 'done' },
-    { id: 'vis-chart-5', when: 'Tue 8 Dec 2026, 09:30', durationMin: 30, status: 'cancelled' },
-  ],
-  booking: {
-    reason: 'Rehab after knee surgery',
-    pain: 4,
-    best: 'Weekday mornings',
-    note: 'Surgeon’s letter is attached; I can only come before work.',
-  },
-} as const;
 
 /** The block patient 1 bought first and has used up. */
 export const SPENT_PACK = { title: '4-session Physio Pack', totalSessions: 4, amountMinor: 8000000 } as const;
