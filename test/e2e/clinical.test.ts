@@ -7,7 +7,7 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { TRIAL_ACCOUNTS, type Emulators } from '../../emulator/index.ts';
+import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE, type Emulators } from '../../emulator/index.ts';
 import type { ClinicalBundle, DesktopState } from '../../src/shared/types.ts';
 import { checkAccessibility } from './axe.ts';
 import { launchChromium } from './browser.ts';
@@ -184,13 +184,16 @@ describe('clinical work', () => {
     );
   });
 
-  it('live: the care server receives the dictation audio and the signed note', async () => {
+  it('live, as a Physio: the care server receives the dictation audio and the signed note', async () => {
     const { page } = await start('clinical-live');
-    const admin = TRIAL_ACCOUNTS.find((a) => a.email === 'adaeze.okafor@lekkiphysio.test');
-    if (!admin) throw new Error('No trial admin');
-    await page.getByLabel('Email or practice username').fill(admin.email);
-    await page.locator('#oz-sign-in-password').fill(admin.password);
+    const physio = TRIAL_ACCOUNTS.find((a) => a.email === 'ifeoma.nwosu@lekkiphysio.test');
+    if (!physio) throw new Error('No trial physiotherapist');
+    await page.getByLabel('Email or practice username').fill(physio.email);
+    await page.locator('#oz-sign-in-password').fill(physio.password);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByRole('heading', { name: 'Two-factor verification' }).waitFor();
+    await page.getByLabel('6-digit code').fill(TRIAL_TOTP_CODE);
+    await page.getByRole('button', { name: 'Verify & sign in' }).click();
     await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
 
     const clinic = emulators.careServer.org();
