@@ -327,6 +327,13 @@ describe('invoice rows', () => {
     expect(screen.getAllByRole('button', { name: /^Print (INV|OFF)-/ })).toHaveLength(3);
   });
 
+  it('counts a long list with its thousands marked and draws only the rows in view', async () => {
+    const many = Array.from({ length: 1200 }, (_, i) => invoice(i + 1));
+    await draw({ invoices: many });
+    expect(screen.getByRole('tab', { name: 'Invoices (1,200)' })).toBeInTheDocument();
+    expect(screen.getAllByRole('row').length).toBeLessThan(60);
+  });
+
   it('shows only the header with no invoices', async () => {
     await draw({ invoices: [] });
     expect(screen.getAllByRole('row')).toHaveLength(1);

@@ -146,6 +146,9 @@ function useBusyIds() {
   return { busy, track };
 }
 
+/** A count with its thousands marked, as the figures around it are: 12,500. */
+const countOf = (n: number): string => n.toLocaleString('en-GB');
+
 function receiptNoOf(result: ActionResult): string {
   return result.ok ? (result.item.localReceiptNo ?? '') : '';
 }
@@ -320,10 +323,10 @@ function MoneyBoardView({ money, org, now }: BoardProps) {
 
   const money$ = (minor: number) => formatNaira(minor, currency);
   const tabs = [
-    { value: 'invoices' as const, label: `Invoices (${invoices.length})` },
-    { value: 'desk' as const, label: `Desk ledger (${deskPayments.length})` },
-    { value: 'hmo' as const, label: `HMO claims (${claims.length})` },
-    { value: 'dropoffs' as const, label: `Month-end drop-offs (${dropoffs.length})` },
+    { value: 'invoices' as const, label: `Invoices (${countOf(invoices.length)})` },
+    { value: 'desk' as const, label: `Desk ledger (${countOf(deskPayments.length)})` },
+    { value: 'hmo' as const, label: `HMO claims (${countOf(claims.length)})` },
+    { value: 'dropoffs' as const, label: `Month-end drop-offs (${countOf(dropoffs.length)})` },
   ];
 
   return (
@@ -393,7 +396,7 @@ function MoneyBoardView({ money, org, now }: BoardProps) {
           <StatCard
             label="HMO claims"
             value={money$(cashUp.hmo)}
-            sub={`${claims.length} total HMO entries`}
+            sub={`${countOf(claims.length)} total HMO entries`}
           />
         </div>
       </section>
