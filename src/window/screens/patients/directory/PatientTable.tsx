@@ -156,13 +156,13 @@ const PatientRow = memo(function PatientRow({ index, top, patient, onOpenPatient
       <span role="cell" className="oz-patients__reason" title={patient.reason || undefined}>
         {reason}
       </span>
-      <span role="cell" className="oz-patients__status">
+      <span role="cell" className="oz-patients__status" title={patient.status}>
         <Badge tone={patient.tone}>{patient.status}</Badge>
       </span>
-      <span role="cell" className="oz-patients__next">
+      <span role="cell" className="oz-patients__next" title={patient.next}>
         {patient.next}
       </span>
-      <span role="cell" className="oz-patients__physio">
+      <span role="cell" className="oz-patients__physio" title={patient.physio}>
         {patient.physio}
       </span>
       <span role="cell" className="oz-patients__chart">
