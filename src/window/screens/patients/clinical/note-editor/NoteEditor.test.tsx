@@ -203,6 +203,30 @@ describe('autosave', () => {
       [[3, 'Progress squats mine']],
     );
   });
+  it('queues the edits of the note it was showing when it is given another note', async () => {
+    const { fake } = await draw();
+    type(screen.getByLabelText(/^Plan/), ' today');
+    act(() =>
+      publishNote(clinicalNote({ id: 'note-2', title: 'Discharge summary', values: { plan: 'Discharge' } })),
+    );
+    expect(screen.getByLabelText('Note title')).toHaveValue('Discharge summary');
+    expect(screen.getByLabelText(/^Plan/)).toHaveValue('Discharge');
+    expect(saves(fake).map((s) => [s.payload.noteId, (s.payload.values as { plan: string }).plan])).toEqual([
+      ['note-1', 'Progress squats today'],
+    ]);
+    await wait(2000);
+    expect(saves(fake)).toHaveLength(1);
+  });
+
+  it('shows a refused save of the edits queued as the editor closes', async () => {
+    const { fake, unmount } = await draw();
+    fake.answers.enqueueAction = async () => ({ ok: false, error: 'Workspace is locked.' });
+    type(screen.getByLabelText(/^Plan/), '!');
+    unmount();
+    const toasts = await renderInWorkspace(<></>, online);
+    await settle();
+    expect(toasts.getByText('Workspace is locked.')).toBeInTheDocument();
+  });
 });
 
 describe('signing', () => {
