@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { toast } from 'sonner';
@@ -7,11 +7,18 @@ import { deferred, outboxItem, renderInWorkspace, treatment, workspace } from '.
 import { TREATMENT_MODALITIES } from './modalities.ts';
 import { TreatmentsPanel } from './TreatmentsPanel.tsx';
 
-afterEach(() => {
-  toast.dismiss();
+const TODAY = new Date(2026, 4, 12, 15, 0);
+
+beforeEach(() => {
+  // Only the date is fixed; timers stay real for the typing.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(TODAY);
 });
 
-const TODAY = new Date(2026, 4, 12, 15, 0);
+afterEach(() => {
+  toast.dismiss();
+  vi.useRealTimers();
+});
 const LIBRARY = [
   { id: 'ex-1', name: 'Isometric quadriceps sets' },
   { id: 'ex-2', name: 'Prone press-up (lumbar extension)' },
@@ -38,7 +45,6 @@ async function draw(
       exercises={exercises}
       canWrite={canWrite}
       offline={offline}
-      now={() => TODAY}
     />,
     workspace('Physio'),
     { enqueueAction: answer ?? (async () => ({ ok: true, item: {} as never })) },
@@ -268,7 +274,6 @@ describe('repeating and removing', () => {
         exercises={[]}
         canWrite
         offline
-        now={() => TODAY}
       />,
       workspace('Physio', { outbox: [waiting] }),
     );

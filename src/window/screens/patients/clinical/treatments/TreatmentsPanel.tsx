@@ -42,8 +42,6 @@ export interface TreatmentsPanelProps {
   exercises: { id: string; name: string }[];
   canWrite: boolean;
   offline: boolean;
-  /** Today's date; tests fix it. */
-  now?: () => Date;
 }
 
 const MODALITY_ICONS: Record<string, LucideIcon> = {
@@ -67,7 +65,6 @@ export function TreatmentsPanel({
   exercises,
   canWrite,
   offline,
-  now = () => new Date(),
 }: TreatmentsPanelProps) {
   const bridge = useBridge();
   // One flag covers logging, repeating and removing.
@@ -76,7 +73,7 @@ export function TreatmentsPanel({
   const [open, setOpen] = useState(false);
   const waiting = usePendingIds('record_treatment');
   const latest = treatments[0];
-  const sameOffered = canWrite && offersSameAsLastVisit(latest, now());
+  const sameOffered = canWrite && offersSameAsLastVisit(latest, new Date());
 
   const openWith = (next: TreatmentForm) => {
     setForm(next);
