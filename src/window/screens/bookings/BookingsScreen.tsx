@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent } from 'react';
+import { memo, useCallback, useId, useState, type FormEvent } from 'react';
 import { AlertTriangle, CalendarPlus, MessageCircle } from 'lucide-react';
 import { buildAction } from '../../../shared/actions.ts';
 import type { BookingRequest, TeamMember, WorkspaceSnapshot } from '../../../shared/types.ts';
@@ -11,9 +11,11 @@ import {
   ModalDialog,
   SectionHeader,
   SegmentedControl,
+  ShowMore,
   SelectField,
   TextField,
   cx,
+  useShowMore,
 } from '../../kit/index.ts';
 import {
   BOOKING_FILTERS,
@@ -47,6 +49,11 @@ function BookingsScreenBody({ snapshot }: { snapshot: WorkspaceSnapshot }) {
   const shown = filterBookings(bookings, filter);
   const booking = bookingId === null ? null : (bookings.find((b) => b.id === bookingId) ?? null);
   const clinic = snapshot.workspace.org.name;
+  const { limit, more } = useShowMore(shown.length, filter);
+  const whatsApp = useCallback(
+    (request: BookingRequest) => openWhatsApp(request.phone, bookingWhatsAppMessage(request.name, clinic)),
+    [openWhatsApp, clinic],
+  );
 
   return (
     <div className="oz-bookings">
@@ -71,16 +78,14 @@ function BookingsScreenBody({ snapshot }: { snapshot: WorkspaceSnapshot }) {
           />
         </Card>
       ) : (
-        <ul className="oz-bookings__list" aria-label="Booking requests">
-          {shown.map((request) => (
-            <BookingCard
-              key={request.id}
-              request={request}
-              onWhatsApp={() => openWhatsApp(request.phone, bookingWhatsAppMessage(request.name, clinic))}
-              onBookIn={() => setBookingId(request.id)}
-            />
-          ))}
-        </ul>
+        <>
+          <ul className="oz-bookings__list" aria-label="Booking requests">
+            {shown.slice(0, limit).map((request) => (
+              <BookingCard key={request.id} request={request} onWhatsApp={whatsApp} onBookIn={setBookingId} />
+            ))}
+          </ul>
+          <ShowMore shown={limit} total={shown.length} onMore={more} />
+        </>
       )}
       {booking && (
         <BookInDialog
@@ -103,11 +108,12 @@ function BookingsScreenBody({ snapshot }: { snapshot: WorkspaceSnapshot }) {
 
 export interface BookingCardProps {
   request: BookingRequest;
-  onWhatsApp: () => void;
-  onBookIn: () => void;
+  onWhatsApp: (request: BookingRequest) => void;
+  onBookIn: (bookingId: string) => void;
 }
 
-export function BookingCard({ request, onWhatsApp, onBookIn }: BookingCardProps) {
+/** Drawn again only when its own request changes. */
+export const BookingCard = memo(function BookingCard({ request, onWhatsApp, onBookIn }: BookingCardProps) {
   const nameId = useId();
   const urgent = request.urgent === true;
   return (
@@ -149,7 +155,7 @@ export function BookingCard({ request, onWhatsApp, onBookIn }: BookingCardProps)
             size="sm"
             icon={<MessageCircle aria-hidden="true" />}
             aria-describedby={nameId}
-            onClick={onWhatsApp}
+            onClick={() => onWhatsApp(request)}
           >
             WhatsApp
           </Button>
@@ -159,7 +165,7 @@ export function BookingCard({ request, onWhatsApp, onBookIn }: BookingCardProps)
             size="sm"
             icon={<CalendarPlus aria-hidden="true" />}
             aria-describedby={nameId}
-            onClick={onBookIn}
+            onClick={() => onBookIn(request.id)}
           >
             Book in
           </Button>
@@ -167,7 +173,7 @@ export function BookingCard({ request, onWhatsApp, onBookIn }: BookingCardProps)
       </div>
     </li>
   );
-}
+});
 
 export interface BookInDialogProps {
   booking: BookingRequest;

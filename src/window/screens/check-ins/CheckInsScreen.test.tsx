@@ -95,6 +95,21 @@ describe('tiers', () => {
   });
 });
 
+describe('a long list', () => {
+  it('draws the first forty, then the rest on request, and starts again on another filter', async () => {
+    const many = Array.from({ length: 45 }, (_, i) => checkIn(i + 1, i % 2 === 0 ? 'urgent' : 'week'));
+    const { user } = await draw(many);
+    expect(cards()).toHaveLength(40);
+    await user.click(screen.getByRole('button', { name: 'Show more (40 of 45)' }));
+    expect(cards()).toHaveLength(45);
+    expect(screen.queryByRole('button', { name: /^Show more/ })).toBeNull();
+    await user.click(screen.getByRole('radio', { name: 'Look today (23)' }));
+    expect(cards()).toHaveLength(23);
+    await user.click(screen.getByRole('radio', { name: 'All (45)' }));
+    expect(cards()).toHaveLength(40);
+  });
+});
+
 describe('a card', () => {
   it('reads "Active programme" without a condition and quotes the note', async () => {
     await draw([{ ...checkIn(1, 'week'), note: 'Knee ached on the stairs.', atIso: '2026-05-12T08:05:00' }]);

@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent } from 'react';
+import { memo, useCallback, useId, useState, type FormEvent } from 'react';
 import { AlertTriangle, MessageCircle, Send } from 'lucide-react';
 import { buildAction } from '../../../shared/actions.ts';
 import type { CheckIn, WorkspaceSnapshot } from '../../../shared/types.ts';
@@ -16,9 +16,11 @@ import {
   EmptyState,
   SectionHeader,
   SegmentedControl,
+  ShowMore,
   TextField,
   cx,
   formatDateTime,
+  useShowMore,
 } from '../../kit/index.ts';
 import {
   MIN_REPLY_LENGTH,
@@ -49,7 +51,16 @@ function CheckInsScreenBody({ snapshot }: { snapshot: WorkspaceSnapshot }) {
   const checkIns = snapshot.checkIns ?? [];
   const counts = tierCounts(checkIns);
   const shown = filterCheckIns(checkIns, filter);
-  const setDraft = (patientId: string, text: string) => setDrafts((d) => ({ ...d, [patientId]: text }));
+  const { limit, more } = useShowMore(shown.length, filter);
+  const offline = useIsOffline();
+  const setDraft = useCallback(
+    (patientId: string, text: string) => setDrafts((d) => ({ ...d, [patientId]: text })),
+    [],
+  );
+  const whatsApp = useCallback(
+    (c: CheckIn) => openWhatsApp(c.patientPhone ?? '', checkInWhatsAppMessage(c.patientName)),
+    [openWhatsApp],
+  );
 
   return (
     <div className="oz-check-ins">
@@ -74,18 +85,22 @@ function CheckInsScreenBody({ snapshot }: { snapshot: WorkspaceSnapshot }) {
           />
         </Card>
       ) : (
-        <ul className="oz-check-ins__list" aria-label="Check-ins">
-          {shown.map((c) => (
-            <CheckInCard
-              key={c.id}
-              checkIn={c}
-              draft={drafts[c.patientId] ?? ''}
-              onDraftChange={(text) => setDraft(c.patientId, text)}
-              onOpenPatient={() => openPatient(c.patientId)}
-              onWhatsApp={() => openWhatsApp(c.patientPhone ?? '', checkInWhatsAppMessage(c.patientName))}
-            />
-          ))}
-        </ul>
+        <>
+          <ul className="oz-check-ins__list" aria-label="Check-ins">
+            {shown.slice(0, limit).map((c) => (
+              <CheckInCard
+                key={c.id}
+                checkIn={c}
+                draft={drafts[c.patientId] ?? ''}
+                offline={offline}
+                onDraftChange={setDraft}
+                onOpenPatient={openPatient}
+                onWhatsApp={whatsApp}
+              />
+            ))}
+          </ul>
+          <ShowMore shown={limit} total={shown.length} onMore={more} />
+        </>
       )}
     </div>
   );
@@ -93,15 +108,24 @@ function CheckInsScreenBody({ snapshot }: { snapshot: WorkspaceSnapshot }) {
 
 export interface CheckInCardProps {
   checkIn: CheckIn;
+  /** The reply being written to this check-in's patient. */
   draft: string;
-  onDraftChange: (text: string) => void;
-  onOpenPatient: () => void;
-  onWhatsApp: () => void;
+  offline: boolean;
+  onDraftChange: (patientId: string, text: string) => void;
+  onOpenPatient: (patientId: string) => void;
+  onWhatsApp: (checkIn: CheckIn) => void;
 }
 
-export function CheckInCard({ checkIn, draft, onDraftChange, onOpenPatient, onWhatsApp }: CheckInCardProps) {
+/** Drawn again only when its own check-in, draft or the network changes. */
+export const CheckInCard = memo(function CheckInCard({
+  checkIn,
+  draft,
+  offline,
+  onDraftChange,
+  onOpenPatient,
+  onWhatsApp,
+}: CheckInCardProps) {
   const { enqueue, pending } = useEnqueue();
-  const offline = useIsOffline();
   const nameId = useId();
   const fieldId = useId();
   const urgent = checkIn.tier === 'urgent';
@@ -118,7 +142,7 @@ export function CheckInCard({ checkIn, draft, onDraftChange, onOpenPatient, onWh
       {
         success: replySentText(offline),
         fallback: 'Could not send reply',
-        onSuccess: () => onDraftChange(''),
+        onSuccess: () => onDraftChange(checkIn.patientId, ''),
       },
     );
   };
@@ -131,7 +155,12 @@ export function CheckInCard({ checkIn, draft, onDraftChange, onOpenPatient, onWh
       <div className="oz-check-ins__head">
         <div className="oz-check-ins__head-text">
           <div className="oz-check-ins__title">
-            <button type="button" id={nameId} className="oz-check-ins__name" onClick={onOpenPatient}>
+            <button
+              type="button"
+              id={nameId}
+              className="oz-check-ins__name"
+              onClick={() => onOpenPatient(checkIn.patientId)}
+            >
               {checkIn.patientName}
             </button>
             <Badge tone={tierTone(checkIn.tier)}>
@@ -150,7 +179,7 @@ export function CheckInCard({ checkIn, draft, onDraftChange, onOpenPatient, onWh
             size="sm"
             icon={<MessageCircle aria-hidden="true" />}
             aria-describedby={nameId}
-            onClick={onWhatsApp}
+            onClick={() => onWhatsApp(checkIn)}
           >
             WhatsApp
           </Button>
@@ -172,7 +201,7 @@ export function CheckInCard({ checkIn, draft, onDraftChange, onOpenPatient, onWh
           value={draft}
           maxLength={2000}
           placeholder="Write a clinical reply saved to the chart (e.g. Pause extensions for 3 days)…"
-          onChange={(event) => onDraftChange(event.target.value)}
+          onChange={(event) => onDraftChange(checkIn.patientId, event.target.value)}
         />
         <Button type="submit" icon={<Send aria-hidden="true" />} disabled={pending}>
           Send
@@ -180,4 +209,4 @@ export function CheckInCard({ checkIn, draft, onDraftChange, onOpenPatient, onWh
       </form>
     </li>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { AlertTriangle, CalendarDays, CircleCheck, Clock, MessageCircle, Users } from 'lucide-react';
 import { buildAction } from '../../../shared/actions.ts';
 import type {
@@ -17,7 +17,17 @@ import {
   useRole,
   useDesktopState,
 } from '../../app/data/index.ts';
-import { Badge, Button, Card, EmptyState, SectionHeader, StatCard, formatDate } from '../../kit/index.ts';
+import {
+  Badge,
+  Button,
+  Card,
+  EmptyState,
+  SectionHeader,
+  ShowMore,
+  StatCard,
+  formatDate,
+  useShowMore,
+} from '../../kit/index.ts';
 import {
   arrivalStatusOf,
   arrivalStep,
@@ -165,6 +175,8 @@ export interface ScheduleCardProps {
 
 export function ScheduleCard({ visits, onOpenPatient }: ScheduleCardProps) {
   const titleId = useId();
+  const offline = useIsOffline();
+  const { limit, more } = useShowMore(visits.length);
   return (
     <Card className="oz-today__card">
       <CardHead
@@ -178,23 +190,33 @@ export function ScheduleCard({ visits, onOpenPatient }: ScheduleCardProps) {
           body="Book a visit from any patient chart or from Bookings."
         />
       ) : (
-        <ul className="oz-today__list" aria-labelledby={titleId}>
-          {visits.map((visit, index) => (
-            <VisitRow
-              key={visit.visitId ?? `${visit.patientId}-${index}`}
-              visit={visit}
-              onOpenPatient={onOpenPatient}
-            />
-          ))}
-        </ul>
+        <>
+          <ul className="oz-today__list" aria-labelledby={titleId}>
+            {visits.slice(0, limit).map((visit, index) => (
+              <VisitRow
+                key={visit.visitId ?? `${visit.patientId}-${index}`}
+                visit={visit}
+                offline={offline}
+                onOpenPatient={onOpenPatient}
+              />
+            ))}
+          </ul>
+          <ShowMore shown={limit} total={visits.length} onMore={more} />
+        </>
       )}
     </Card>
   );
 }
 
-function VisitRow({ visit, onOpenPatient }: { visit: TodayVisit; onOpenPatient: (id: string) => void }) {
+interface VisitRowProps {
+  visit: TodayVisit;
+  offline: boolean;
+  onOpenPatient: (id: string) => void;
+}
+
+/** Drawn again only when its own visit or the network changes. */
+const VisitRow = memo(function VisitRow({ visit, offline, onOpenPatient }: VisitRowProps) {
   const { enqueue, pending } = useEnqueue();
-  const offline = useIsOffline();
   const nameId = useId();
   const status = arrivalStatusOf(visit.arrivalStatus);
   const step = arrivalStep(status);
@@ -253,7 +275,7 @@ function VisitRow({ visit, onOpenPatient }: { visit: TodayVisit; onOpenPatient: 
       </div>
     </li>
   );
-}
+});
 
 export interface ReviewCardProps {
   checkIns: readonly CheckIn[];

@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Button } from './Button.tsx';
+import './show-more.css';
+
+/**
+ * How many entries of a long list to draw: a first batch, then one more batch each time `more` runs.
+ * Drawing thousands of cards at once would hold the window up; a new `resetKey` (another filter)
+ * starts again from the first batch.
+ */
+export function useShowMore(total: number, resetKey: unknown = null, step = 40) {
+  const [state, setState] = useState({ key: resetKey, limit: step });
+  const current = state.key === resetKey ? state.limit : step;
+  if (state.key !== resetKey) setState({ key: resetKey, limit: step });
+  const more = useCallback(() => setState((s) => ({ key: s.key, limit: s.limit + step })), [step]);
+  return { limit: Math.min(current, total), more };
+}
+
+export interface ShowMoreProps {
+  shown: number;
+  total: number;
+  onMore: () => void;
+}
+
+/**
+ * The end of a list drawn in batches: draws the next batch as it scrolls near, and is a button for
+ * keyboard and pointer users meanwhile. Nothing once the whole list is drawn.
+ */
+export function ShowMore({ shown, total, onMore }: ShowMoreProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) onMore();
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [onMore, shown]);
+  if (shown >= total) return null;
+  return (
+    <div className="oz-show-more">
+      <Button ref={ref} variant="secondary" size="sm" onClick={onMore}>
+        {`Show more (${shown} of ${total})`}
+      </Button>
+    </div>
+  );
+}
