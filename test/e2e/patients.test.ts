@@ -133,8 +133,9 @@ describe('the patient directory and record', () => {
 
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('dialog', { name: 'Add session pack or HMO PA' }).waitFor();
-    await page.getByLabel('Type').selectOption('hmo');
     await screen(page, 'dialog-pack');
+    await page.getByLabel('Type').selectOption('hmo');
+    await screen(page, 'dialog-pack-hmo');
     await page.getByRole('button', { name: 'Cancel' }).click();
 
     await page.getByRole('button', { name: 'Book visit' }).first().click();

@@ -200,6 +200,29 @@ describe('adding a pack', () => {
     expect(fake.argsOf('enqueueAction')).toEqual([]);
   });
 
+  it('fills the fields from a clinic offer', async () => {
+    const view = await openChart(
+      {
+        bundle: chartBundle({
+          packPresets: [{ title: '10-session Rehab Pack', totalSessions: 10, amountNaira: 180000 }],
+        }),
+      },
+      { enqueueAction: accepted },
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await userEvent.click(screen.getByRole('button', { name: /^10-session Rehab Pack/ }));
+    expect(screen.getByRole('button', { name: /^10-session Rehab Pack/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.getByText('10 sessions · ₦180,000')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Save pack' }));
+    await screen.findByText('Session pack saved');
+    expect(enqueued(view.fake)[0]).toMatchObject({
+      payload: { title: '10-session Rehab Pack', totalSessions: 10, amountNaira: 180000 },
+    });
+  });
+
   it('keeps the dialog open when the pack is refused', async () => {
     const { dialog } = await openDialog({ enqueueAction: async () => ({ ok: false, error: '' }) });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Save pack' }));

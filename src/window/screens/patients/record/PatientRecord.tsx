@@ -8,6 +8,7 @@ import type {
   Exercise,
   NoteTemplate,
   Observation,
+  PackPreset,
   PatientSummary,
   SessionPack,
   TeamMember,
@@ -52,6 +53,7 @@ const NO_TEAM: TeamMember[] = [];
 const NO_TEMPLATES: NoteTemplate[] = [];
 const NO_NOTES: ClinicalNote[] = [];
 const NO_PACKS: SessionPack[] = [];
+const NO_PRESETS: PackPreset[] = [];
 const NO_EXERCISES: Exercise[] = [];
 const NO_TREATMENTS: Treatment[] = [];
 const NO_OBSERVATIONS: Observation[] = [];
@@ -209,6 +211,8 @@ export function PatientRecord({ patientId, tab, noteId }: PatientRecordProps) {
       <PackDialog
         open={packOpen}
         form={packForm}
+        presets={bundle?.packPresets ?? NO_PRESETS}
+        currency={currency}
         onChange={setPackForm}
         pending={packSave.pending}
         onSave={savePack}

@@ -1,13 +1,14 @@
 /** The record's four dialogs; the record holds their values so that they outlive a closing. */
 import { useId, useState, type FormEvent } from 'react';
 import { LoaderCircle } from 'lucide-react';
-import type { TeamMember } from '../../../../shared/types.ts';
+import type { PackPreset, TeamMember } from '../../../../shared/types.ts';
 import {
   Button,
   ConfirmDialog,
   DateTimeField,
   ModalDialog,
   NumberField,
+  formatNaira,
   SelectInputField,
   TextInputField,
 } from '../../../kit/index.ts';
@@ -31,13 +32,25 @@ function SubmitButton({ form, pending, label }: { form: string; pending: boolean
 export interface PackDialogProps {
   open: boolean;
   form: PackForm;
+  /** The clinic's pack offers; choosing one fills in the title, sessions and amount. */
+  presets: readonly PackPreset[];
+  currency: string;
   onChange: (form: PackForm) => void;
   pending: boolean;
   onSave: () => void;
   onClose: () => void;
 }
 
-export function PackDialog({ open, form, onChange, pending, onSave, onClose }: PackDialogProps) {
+export function PackDialog({
+  open,
+  form,
+  presets,
+  currency,
+  onChange,
+  pending,
+  onSave,
+  onClose,
+}: PackDialogProps) {
   const formId = useId();
   const [tried, setTried] = useState(false);
   const errors = tried ? packFormErrors(form) : {};
@@ -76,6 +89,35 @@ export function PackDialog({ open, form, onChange, pending, onSave, onClose }: P
             { value: 'hmo', label: 'HMO authorized sessions' },
           ]}
         />
+        {form.kind === 'pack' && presets.length > 0 && (
+          <div className="oz-record__presets" role="group" aria-label="Clinic pack offers">
+            {presets.map((preset) => (
+              <button
+                key={`${preset.title}-${preset.totalSessions}`}
+                type="button"
+                className="oz-record__preset"
+                aria-pressed={
+                  form.title === preset.title &&
+                  form.totalSessions === String(preset.totalSessions) &&
+                  form.amount === String(preset.amountNaira)
+                }
+                onClick={() =>
+                  onChange({
+                    ...form,
+                    title: preset.title,
+                    totalSessions: String(preset.totalSessions),
+                    amount: String(preset.amountNaira),
+                  })
+                }
+              >
+                <span className="oz-record__preset-title">{preset.title}</span>
+                <span className="oz-record__preset-sub">
+                  {`${preset.totalSessions} sessions · ${formatNaira(preset.amountNaira * 100, currency)}`}
+                </span>
+              </button>
+            ))}
+          </div>
+        )}
         <TextInputField
           label="Title"
           required
