@@ -155,7 +155,7 @@ describe('workspace check', () => {
       dbRole: 'front_desk',
     });
     expect(me.practiceLogin).toBe(true);
-    expect(res.body.newBookings).toBe(2);
+    expect(res.body.newBookings).toBe(3);
     expect(Object.keys(res.body).sort()).toEqual(
       ['announcement', 'limits', 'me', 'newBookings', 'org', 'orgs', 'people', 'unreadNotifications'].sort(),
     );
@@ -175,8 +175,8 @@ describe('workspace check', () => {
 
 describe('sync pull', () => {
   it.each([
-    ['Admin', ADMIN, { checkIns: 2, templates: 3, library: true, money: true, recoveryPayments: 1 }],
-    ['Physio', PHYSIO, { checkIns: 2, templates: 3, library: true, money: false, recoveryPayments: 0 }],
+    ['Admin', ADMIN, { checkIns: 5, templates: 3, library: true, money: true, recoveryPayments: 1 }],
+    ['Physio', PHYSIO, { checkIns: 5, templates: 3, library: true, money: false, recoveryPayments: 0 }],
     ['Front desk', DESK, { checkIns: 0, templates: 0, library: false, money: true, recoveryPayments: 0 }],
   ])('scopes the lists for %s', async (_role, as, want) => {
     const body = await sync(as);
@@ -198,12 +198,30 @@ describe('sync pull', () => {
     const today = body.today as Rec;
     expect(today.label).toBe('Tuesday 29 December');
     expect(list(today.visitsToday).map((v) => [v.time, v.name, v.arrivalStatus])).toEqual([
+      ['08:30', 'Bola Martins', 'completed'],
+      ['09:15', 'Yusuf Garba', 'in_session'],
       ['10:00', 'Chiamaka Obi', 'arrived'],
       ['11:30', 'Emeka Nwachukwu', 'expected'],
       ['14:00', 'Ibrahim Musa', 'expected'],
     ]);
     expect(body.serverTime).toBe(new Date(START).toISOString());
     expect(body.freshTotal).toBe(list(body.fresh).length);
+  });
+
+  it('gives the desk a lapsed pack and a quiet patient without a phone, and a request without one', async () => {
+    const body = await sync();
+    const today = body.today as Rec;
+    const dropoffs = list(today.packDropoffs).map((d) => [d.patientName, d.patientPhone, d.sessionsLeft]);
+    expect(dropoffs).toContainEqual(['Amina Sule', null, 1]);
+    expect(list(today.goneQuiet).map((q) => [q.name, q.phone])).toContainEqual(['Amina Sule', null]);
+    expect(list(body.fresh).map((b) => [b.name, b.phone, b.urgent])).toEqual([
+      ['Yetunde Balogun', '+2348095550401', false],
+      ['Samuel Okon', '+2348025550402', true],
+      ['Chidi Eze', '', false],
+    ]);
+    const tiers = list(body.checkIns).map((c) => [c.tier, c.replied]);
+    expect(tiers.filter(([tier, replied]) => tier === 'urgent' && !replied)).toHaveLength(2);
+    expect(tiers.map(([tier]) => tier).sort()).toEqual(['fine', 'urgent', 'urgent', 'week', 'week']);
   });
 
   it('filters patients and visits by the selected unit', async () => {
