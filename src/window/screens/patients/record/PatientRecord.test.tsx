@@ -584,6 +584,11 @@ describe('the header and tabs', () => {
     expect(screen.getByText('Crestline Health (CRL-48213)', { selector: 'dd' })).toBeInTheDocument();
   });
 
+  it("puts the focus on the patient's name when the record opens", async () => {
+    await openChart();
+    expect(screen.getByRole('heading', { name: 'Patient 1', level: 2 })).toHaveFocus();
+  });
+
   it('opens WhatsApp with the first name, and hides the button without a phone', async () => {
     const { fake } = await openChart({
       patients: [patient(1, { name: 'Ada Obi', phone: '+234 803-123 4567' })],

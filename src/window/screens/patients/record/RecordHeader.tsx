@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { ArrowLeft, CalendarPlus, FileText, MessageCircle } from 'lucide-react';
 import type { PatientDemographics, PatientSummary } from '../../../../shared/types.ts';
 import { Badge, Button, InitialsAvatar } from '../../../kit/index.ts';
@@ -23,6 +24,11 @@ export function RecordHeader({
   onClinicalNotes,
 }: RecordHeaderProps) {
   const line = headerLine(patient.reason, patient.physio, patient.phone);
+  const heading = useRef<HTMLHeadingElement>(null);
+  // The control that opened the record is gone; the chart's name is where reading goes on.
+  useEffect(() => {
+    heading.current?.focus({ preventScroll: true });
+  }, []);
   const strip = demographicStrip(details);
   return (
     <header className="oz-record__header">
@@ -67,7 +73,9 @@ export function RecordHeader({
         <InitialsAvatar name={patient.name} size={52} />
         <div className="oz-record__titles">
           <div className="oz-record__name-row">
-            <h2 className="oz-record__name">{patient.name}</h2>
+            <h2 ref={heading} className="oz-record__name" tabIndex={-1}>
+              {patient.name}
+            </h2>
             <Badge tone={patient.tone}>{patient.status}</Badge>
           </div>
           {line !== '' && <p className="oz-record__line">{line}</p>}
