@@ -67,6 +67,20 @@ async function screen(page: Page, name: string) {
   await page.setViewportSize(SIZES[0]);
 }
 
+/** Keeps the lower part of a long screen too, scrolled to its end, at both window sizes. */
+async function screenEnd(page: Page, name: string) {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.locator('.oz-frame__content').evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await page.waitForTimeout(150);
+    await page.screenshot({
+      path: join(E2E_ARTIFACTS, `front-desk-${name}-end-${size.width}x${size.height}.png`),
+    });
+  }
+  await page.locator('.oz-frame__content').evaluate((element) => element.scrollTo(0, 0));
+  await page.setViewportSize(SIZES[0]);
+}
+
 async function start(name: string): Promise<WindowPage> {
   workspace = await startLocalWorkspace(emulators);
   open = await openWindow(browser, workspace.launchUrl(), name);
@@ -193,6 +207,7 @@ describe('the front desk day', () => {
     await openDemo(page, 'Physio');
     await page.getByRole('heading', { name: 'Needs clinical review today' }).waitFor();
     await screen(page, 'today-physio');
+    await screenEnd(page, 'today-physio');
     await tab(page, /^Check-ins/, 'Check-ins');
     await screen(page, 'check-ins');
     await page.getByRole('radio', { name: /^Look today/ }).click();
