@@ -501,7 +501,8 @@ function editedOnAnotherDevice(ctx: ActionContext, note: NoteRecord): void {
 
 /** A change based on an older revision (or on a note signed meanwhile) is answered with the server's copy. */
 function revisionConflict(ctx: ActionContext, note: NoteRecord, b: Body): Answer | null {
-  if (takeConflict(ctx.clinic, 'note_revision')) editedOnAnotherDevice(ctx, note);
+  // A signed note is never edited; it refuses the change on its own below.
+  if (note.status !== 'signed' && takeConflict(ctx.clinic, 'note_revision')) editedOnAnotherDevice(ctx, note);
   if (note.status === 'signed') {
     return fail(409, 'conflict', 'This note was signed on another device; your change was not saved.', {
       server: noteConflictRecord(note),
