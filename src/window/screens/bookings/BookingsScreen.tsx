@@ -66,7 +66,7 @@ function BookingsScreenBody({ snapshot }: { snapshot: WorkspaceSnapshot }) {
             options={BOOKING_FILTERS}
             value={filter}
             onChange={setFilter}
-            size="sm"
+            className="oz-bookings__filter"
           />
         }
       />

@@ -73,7 +73,7 @@ function CheckInsScreenBody({ snapshot }: { snapshot: WorkspaceSnapshot }) {
             options={TIER_FILTERS.map((tier) => ({ value: tier, label: tierLabel(tier, counts[tier]) }))}
             value={filter}
             onChange={setFilter}
-            size="sm"
+            className="oz-check-ins__filter"
           />
         }
       />
