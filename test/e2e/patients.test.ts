@@ -214,6 +214,7 @@ describe('the patient directory and record', () => {
         { timeout: 20_000 },
       )
       .toEqual({ status: 'conflict', lastError: expect.stringContaining(taken) });
+    await page.getByText('1 new patient was not registered').waitFor();
     await screen(page, 'directory-after-conflict');
   });
 

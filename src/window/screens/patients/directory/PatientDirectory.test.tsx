@@ -126,6 +126,30 @@ describe('the directory list', () => {
   });
 });
 
+describe('registrations the server refused', () => {
+  it("names each one with the server's reason and opens the Sync Center", async () => {
+    const refused = {
+      ...outboxItem(7, 'conflict'),
+      kind: 'create_patient',
+      label: 'Create patient: Kelechi Obi',
+      lastError: 'Chiamaka Eze already has the phone number +2348034417801.',
+    };
+    const waiting = { ...outboxItem(8, 'queued'), kind: 'create_patient', label: 'Create patient: Ada' };
+    const state = chartState({ patients: DIRECTORY, changes: { outbox: [refused, waiting] } });
+    const { navigation } = await renderPatients(state);
+    const box = screen.getByText('1 new patient was not registered').closest<HTMLElement>('[role="status"]')!;
+    expect(box).toHaveTextContent('Chiamaka Eze already has the phone number +2348034417801.');
+    expect(box).not.toHaveTextContent('Create patient: Ada');
+    await userEvent.click(within(box).getByRole('button', { name: 'Open Sync Center' }));
+    expect(navigation().overlay).toBe('sync-center');
+  });
+
+  it('says nothing while no registration is refused', async () => {
+    await openDirectory();
+    expect(screen.queryByText(/not registered/)).toBeNull();
+  });
+});
+
 describe('registering a patient', () => {
   const team = [staffMember(1, 'Admin'), staffMember(2, 'Physio'), staffMember(3, 'Front desk')];
 

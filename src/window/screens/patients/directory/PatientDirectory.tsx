@@ -3,9 +3,9 @@ import { useDeferredValue, useMemo, useRef, useState } from 'react';
 import { Search, UserPlus, X } from 'lucide-react';
 import { buildAction } from '../../../../shared/actions.ts';
 import { uuidv7 } from '../../../../shared/uuid.ts';
-import type { PatientSummary, TeamMember } from '../../../../shared/types.ts';
+import type { OutboxItem, PatientSummary, TeamMember } from '../../../../shared/types.ts';
 import { useDesktopState, useEnqueue, useIsOffline, useNavigation } from '../../../app/data/index.ts';
-import { Button, Card, EmptyState, SectionHeader, SegmentedControl } from '../../../kit/index.ts';
+import { AlertBox, Button, Card, EmptyState, SectionHeader, SegmentedControl } from '../../../kit/index.ts';
 import { cliniciansOf } from '../record/logic.ts';
 import {
   GROUP_FILTERS,
@@ -26,6 +26,7 @@ import './directory.css';
 
 const NO_PATIENTS: PatientSummary[] = [];
 const NO_TEAM: TeamMember[] = [];
+const NO_ITEMS: OutboxItem[] = [];
 const DEFER_SEARCH_ABOVE = 30_000;
 
 export function PatientDirectory() {
@@ -34,7 +35,8 @@ export function PatientDirectory() {
   const me = useDesktopState((s) => s?.snapshot?.workspace.me ?? null);
   const role = useDesktopState((s) => s?.meta?.role ?? s?.snapshot?.workspace.me.role ?? 'Front desk');
   const offline = useIsOffline();
-  const { openPatient } = useNavigation();
+  const outbox = useDesktopState((s) => s?.outbox ?? NO_ITEMS);
+  const { openPatient, openOverlay } = useNavigation();
   const { enqueue, pending } = useEnqueue();
 
   const [search, setSearch] = useState('');
@@ -56,6 +58,11 @@ export function PatientDirectory() {
     [matched, group],
   );
   const clinicians = useMemo(() => cliniciansOf(team), [team]);
+  // The server refused these registrations (a phone number already on file); only the Sync Center settles them.
+  const refused = useMemo(
+    () => outbox.filter((item) => item.kind === 'create_patient' && item.status === 'conflict'),
+    [outbox],
+  );
   const errors = checked ? newPatientErrors(form) : {};
   const narrowed = needleOf(deferredSearch) !== '' || group !== 'all';
 
@@ -104,6 +111,23 @@ export function PatientDirectory() {
           </Button>
         }
       />
+      {refused.length > 0 && (
+        <AlertBox
+          tone="warn"
+          title={`${refused.length} new patient${refused.length === 1 ? ' was' : 's were'} not registered`}
+          action={
+            <Button size="sm" variant="secondary" onClick={() => openOverlay('sync-center')}>
+              Open Sync Center
+            </Button>
+          }
+        >
+          <ul className="oz-patients__refused">
+            {refused.map((item) => (
+              <li key={item.id}>{item.lastError || item.label}</li>
+            ))}
+          </ul>
+        </AlertBox>
+      )}
       <Card className="oz-patients__card">
         <div className="oz-patients__tools">
           <div className="oz-patients__search">
