@@ -36,11 +36,12 @@ describe('patient bundles from the emulator', () => {
     expect(Math.max(...calls.map((r) => r.at)) - Math.min(...calls.map((r) => r.at))).toBeLessThan(150);
     expect(detail).toMatchObject({ name: 'Chiamaka Obi' });
     const soap = rig.engine.snapshot!.templates.find((t) => t.id === 'starter-soap')!;
-    expect(clinical!.notes).toEqual([
+    expect(clinical!.notes.map((n) => n.id)).toEqual(['note_lk_0601', 'note_lk_0602', 'note_lk_0603']);
+    expect(clinical!.notes[0]).toEqual(
       expect.objectContaining({ id: 'note_lk_0601', revision: 2, blocks: soap.blocks }),
-    ]);
+    );
     expect(clinical!.packs.map((p) => p.id)).toEqual(['pk_lk_0701']);
-    expect(clinical!.observations).toHaveLength(2);
+    expect(clinical!.observations).toHaveLength(17);
   });
 
   it('make no clinical call for the front desk', async () => {
