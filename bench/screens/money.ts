@@ -1,35 +1,20 @@
 /**
  * Money and the Sync Center with a busy clinic's books: 20,000 invoices, 50,000 desk payments and
  * 1,000 queued changes. Each case times one user input (opening the Money tab, switching to the
- * ledger, opening the Sync Center) to the next painted frame. Registered with the screens runner;
- * `node --import tsx bench/screens/money.ts` runs it on its own against the built window.
+ * ledger, opening the Sync Center) to the next painted frame. Registered with the screens runner.
  */
 import type { Page } from 'playwright-core';
-import type { DeskPayment, Invoice, OutboxItem, WorkspaceSnapshot } from '../../src/shared/types.ts';
+import type { DeskPayment, Invoice, OutboxItem } from '../../src/shared/types.ts';
+import type { BenchClinic, ScreenCase } from '../screens.ts';
 
 export const MONEY_SCALE = { invoices: 20_000, deskPayments: 50_000, outbox: 1_000 } as const;
-
-/** What a screens case is: how it grows the clinic, how it gets ready, and the input it times. */
-export interface ScreenCase {
-  name: string;
-  /** Grows the synthetic clinic before the window opens. */
-  prepare(clinic: { snapshot: WorkspaceSnapshot; outbox: OutboxItem[] }): void;
-  /** Brings the window to where the timed input happens (not timed). */
-  setup(page: Page): Promise<void>;
-  /** The timed input; resolves once it is dispatched. */
-  act(page: Page): Promise<void>;
-  /** A selector that is on screen once the input took effect. */
-  ready: string;
-  /** Puts the window back for the next round (not timed). */
-  reset(page: Page): Promise<void>;
-}
 
 const DAY_MS = 86_400_000;
 const METHODS = ['cash', 'pos', 'transfer', 'hmo'] as const;
 const NAMES = ['Adaeze Okafor', 'Tunde Bello', 'Ngozi Eze', 'Emeka Nwosu', 'Funmi Lawal', 'Ibrahim Musa'];
 
 /** The books of a clinic that has been open for years; the same on every run. */
-export function growMoney(clinic: { snapshot: WorkspaceSnapshot; outbox: OutboxItem[] }, now = Date.now()) {
+export function growMoney(clinic: BenchClinic, now = Date.now()): void {
   const money = clinic.snapshot.money;
   if (!money) throw new Error('The synthetic clinic has no money board.');
   const invoices: Invoice[] = Array.from({ length: MONEY_SCALE.invoices }, (_, i) => {
