@@ -1,15 +1,11 @@
 /**
  * The patient directory with 10,000 cached patients: a keystroke in its search, and opening a cached
  * record from it. Each case times one user input to the next painted frame that shows its effect.
- * Registered with the screens runner.
+ * Registered with the screens runner; the keystroke's goal is a frame (16 ms), the record's 100 ms.
  */
 import type { Page } from 'playwright-core';
-import type {
-  ClinicalBundle,
-  OutboxItem,
-  PatientSummary,
-  WorkspaceSnapshot,
-} from '../../src/shared/types.ts';
+import type { ClinicalBundle, PatientSummary } from '../../src/shared/types.ts';
+import type { BenchClinic, ScreenCase } from '../screens.ts';
 
 export const PATIENTS_SCALE = 10_000;
 
@@ -63,7 +59,7 @@ function markerBundle(from: ClinicalBundle | undefined): ClinicalBundle {
 }
 
 /** A directory of exactly 10,000 with the marker last, its chart cached; no other name or text holds a "q". */
-export function growPatients(clinic: { snapshot: WorkspaceSnapshot; outbox: OutboxItem[] }) {
+export function growPatients(clinic: BenchClinic) {
   const { snapshot } = clinic;
   const others = snapshot.patients.filter((p) => !/q/i.test(`${p.name}${p.phone ?? ''}${p.reason}`));
   const filler = others[0] ?? MARKER;
@@ -81,17 +77,7 @@ const nav = (page: Page, name: RegExp) =>
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Search patients' });
 const table = (rows: number) => `[role="table"][aria-label="Patients"][aria-rowcount="${rows + 1}"]`;
 
-/** The shape the screens runner takes; the same as every other screen's cases. */
-export interface PatientScreenCase {
-  name: string;
-  prepare(clinic: { snapshot: WorkspaceSnapshot; outbox: OutboxItem[] }): void;
-  setup(page: Page): Promise<void>;
-  act(page: Page): Promise<void>;
-  ready: string;
-  reset(page: Page): Promise<void>;
-}
-
-export const PATIENT_CASES: PatientScreenCase[] = [
+export const PATIENT_CASES: ScreenCase[] = [
   {
     name: 'Patients: a keystroke in the search (10,000 patients)',
     prepare: growPatients,
