@@ -231,73 +231,93 @@ describe('the front desk day', () => {
     });
   });
 
-  it('live as Front desk: the steps and the book-in reach the care server with their idempotency keys', async () => {
+  it('live as Front desk: the same day offline, then each queued item reaches the care server under its own id', async () => {
     const { page } = await start('front-desk-live');
     await signIn(page, 'frontdesk@lekkiphysio.test');
     await page.getByRole('heading', { name: /^Good day, / }).waitFor();
     const clinic = emulators.careServer.org();
     const visit = clinic.visits.find((v) => v.id === 'vis_lk_0302');
     const patient = clinic.patients.find((p) => p.id === visit?.patientId);
-    expect(visit?.arrivalStatus).toBe('expected');
-    emulators.careServer.clearRequests();
-
-    const row = visitRow(page, patient?.name ?? '');
-    await row.getByRole('button', { name: 'Mark arrived' }).click();
-    await page.getByText('Visit status updated').first().waitFor();
-    await row.getByRole('button', { name: 'Start session' }).click();
-    await row.getByRole('button', { name: 'Complete' }).waitFor();
-    await expect.poll(() => visit?.arrivalStatus, { timeout: 20_000 }).toBe('in_session');
+    const booking = clinic.bookings.find((b) => b.status === 'new' && !b.urgent);
+    expect([visit?.arrivalStatus, booking?.status]).toEqual(['expected', 'new']);
     await screen(page, 'today-live');
 
+    await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(true));
+    await page.getByText('Working offline', { exact: false }).waitFor();
+    emulators.careServer.clearRequests();
+    const row = visitRow(page, patient?.name ?? '');
+    await row.getByRole('button', { name: 'Mark arrived' }).click();
+    await page.getByText('Saved locally — will sync on reconnect').first().waitFor();
+    await row.getByRole('button', { name: 'Start session' }).click();
+    await row.getByRole('button', { name: 'Complete' }).waitFor();
+    const [arrival, ...more] = (await arrivalItems(page)).filter((item) => item.status === 'queued');
+    expect(more).toEqual([]);
+    expect(arrival?.payload).toEqual({ visitId: visit?.id, status: 'in_session' });
+
     await tab(page, /^Bookings/, 'Bookings');
-    const booking = clinic.bookings.find((b) => b.status === 'new' && !b.urgent);
     const dialog = await bookIn(page, booking?.name ?? '', '2026-12-31T11:00');
     await dialog.getByRole('button', { name: 'Confirm booking' }).click();
-    await page.getByText('Booking confirmed').waitFor();
-    await expect.poll(() => booking?.status, { timeout: 20_000 }).toBe('booked');
-    await screen(page, 'bookings-live');
+    await page.getByText('Book-in queued — atomic capacity check runs on reconnect').waitFor();
+    const bookInItem = (await stateOf(page)).outbox.find((item) => item.kind === 'book_in_booking');
+    expect(bookInItem?.status).toBe('queued');
+    await screen(page, 'bookings-live-offline');
+    expect(emulators.careServer.requests.filter((r) => r.method === 'POST')).toEqual([]);
 
-    const arrivals = emulators.careServer.requests.filter(
-      (r) => r.method === 'POST' && POST_ARRIVAL.exec(r.path)?.[1] === visit?.id,
-    );
-    expect(arrivals.length).toBeGreaterThanOrEqual(1);
-    expect(arrivals.at(-1)?.json).toMatchObject({ status: 'in_session' });
-    const bookIns = emulators.careServer.requests.filter(
-      (r) => r.method === 'POST' && r.path.endsWith(`/bookings/${booking?.id}/book-in`),
-    );
-    expect(bookIns).toHaveLength(1);
-    expect(bookIns[0]?.json).toMatchObject({ startsAt: new Date(2026, 11, 31, 11, 0).toISOString() });
-    const arrivalKeys = arrivals.map((r) => r.headers['idempotency-key']);
-    const bookInKey = bookIns[0]?.headers['idempotency-key'];
-    for (const key of [...arrivalKeys, bookInKey]) expect(key).toMatch(UUID_V7);
-    expect(arrivalKeys).not.toContain(bookInKey);
+    await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(false));
+    await expect
+      .poll(() => [visit?.arrivalStatus, booking?.status], { timeout: 30_000 })
+      .toEqual(['in_session', 'booked']);
+    const posts = emulators.careServer.requests.filter((r) => r.method === 'POST');
+    const arrivals = posts.filter((r) => POST_ARRIVAL.exec(r.path)?.[1] === visit?.id);
+    const bookIns = posts.filter((r) => r.path.endsWith(`/bookings/${booking?.id}/book-in`));
+    expect(arrivals.map((r) => [r.headers['idempotency-key'], r.json])).toEqual([
+      [arrival?.id, expect.objectContaining({ status: 'in_session' })],
+    ]);
+    expect(bookIns.map((r) => [r.headers['idempotency-key'], r.json])).toEqual([
+      [bookInItem?.id, expect.objectContaining({ startsAt: new Date(2026, 11, 31, 11, 0).toISOString() })],
+    ]);
+    expect(arrival?.id).toMatch(UUID_V7);
+    await tab(page, /^Today/, 'Good day, Blessing');
+    await row.getByText('in session', { exact: true }).waitFor();
+    await screen(page, 'today-live-synced');
   });
 
-  it('live as a Physio: the reply reaches the care server with its idempotency key', async () => {
+  it('live as a Physio: a reply written offline reaches the care server under its item id', async () => {
     const { page } = await start('front-desk-live-physio');
     await signIn(page, 'ifeoma.nwosu@lekkiphysio.test');
     await tab(page, /^Check-ins/, 'Check-ins');
     const clinic = emulators.careServer.org();
     const urgent = clinic.checkIns.find((c) => c.tier === 'urgent' && !c.replied);
     expect(urgent).toBeDefined();
-    emulators.careServer.clearRequests();
 
+    await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(true));
+    await page.getByText('Working offline', { exact: false }).waitFor();
+    emulators.careServer.clearRequests();
     const card = cardOf(page, '.oz-check-ins__card', urgent?.patientName ?? '');
     await card.getByRole('textbox').fill('Rest the back today; we will call you at noon.');
     await card.getByRole('button', { name: 'Send' }).click();
-    await page.getByText('Reply saved to patient record').waitFor();
-    await expect.poll(() => urgent?.replied, { timeout: 20_000 }).toBe(true);
+    await page.getByText('Reply queued locally — will deliver on reconnect').waitFor();
     await card.getByText('Replied', { exact: true }).waitFor();
-    await screen(page, 'check-ins-live');
+    const reply = (await stateOf(page)).outbox.find((item) => item.kind === 'reply_check_in');
+    expect(reply?.status).toBe('queued');
+    await screen(page, 'check-ins-live-offline');
 
+    await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(false));
+    await expect.poll(() => urgent?.replied, { timeout: 30_000 }).toBe(true);
     const replies = emulators.careServer.requests.filter(
       (r) => r.method === 'POST' && r.path.endsWith('/check-ins'),
     );
-    expect(replies).toHaveLength(1);
-    expect(replies[0]?.json).toMatchObject({
-      patientId: urgent?.patientId,
-      body: 'Rest the back today; we will call you at noon.',
-    });
-    expect(replies[0]?.headers['idempotency-key']).toMatch(UUID_V7);
+    expect(replies.map((r) => [r.headers['idempotency-key'], r.json])).toEqual([
+      [
+        reply?.id,
+        expect.objectContaining({
+          patientId: urgent?.patientId,
+          body: 'Rest the back today; we will call you at noon.',
+        }),
+      ],
+    ]);
+    expect(reply?.id).toMatch(UUID_V7);
+    await card.getByText('Replied', { exact: true }).waitFor();
+    await screen(page, 'check-ins-live');
   });
 });
