@@ -59,6 +59,11 @@ const NO_TREATMENTS: Treatment[] = [];
 const NO_OBSERVATIONS: Observation[] = [];
 const TAB_PREFIX = 'oz-record';
 
+/** A patient's entry of a map keyed by id; an id such as "constructor" must not find the map's own members. */
+function ownEntry<T>(map: Record<string, T> | undefined, id: string): T | null {
+  return map !== undefined && Object.hasOwn(map, id) ? (map[id] ?? null) : null;
+}
+
 export interface PatientRecordProps {
   patientId: string;
   tab: RecordTab;
@@ -69,8 +74,8 @@ export function PatientRecord({ patientId, tab, noteId }: PatientRecordProps) {
   const bridge = useBridge();
   const { closePatient, setPatientView } = useNavigation();
   const patients = useDesktopState((s) => s?.snapshot?.patients ?? NO_PATIENTS);
-  const detail = useDesktopState((s) => s?.snapshot?.patientDetails[patientId] ?? null);
-  const bundle = useDesktopState((s) => s?.snapshot?.clinicalByPatient[patientId] ?? null);
+  const detail = useDesktopState((s) => ownEntry(s?.snapshot?.patientDetails, patientId));
+  const bundle = useDesktopState((s) => ownEntry(s?.snapshot?.clinicalByPatient, patientId));
   const team = useDesktopState((s) => s?.snapshot?.team ?? NO_TEAM);
   const templates = useDesktopState((s) => s?.snapshot?.templates ?? NO_TEMPLATES);
   const currency = useDesktopState((s) => s?.snapshot?.workspace.org.currency || 'NGN');
