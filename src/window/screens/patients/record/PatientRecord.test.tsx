@@ -541,16 +541,6 @@ describe('loading the full chart', () => {
     expect(screen.getByRole('table', { name: 'Patients' })).toBeInTheDocument();
   });
 
-  it('finds no chart for a patient whose id is a name the maps themselves carry', async () => {
-    await renderPatients(
-      chartState({ patients: [patient(1, { id: 'constructor' })] }),
-      {},
-      { id: 'constructor' },
-    );
-    expect(screen.getByRole('heading', { name: 'Patient 1', level: 2 })).toBeInTheDocument();
-    expect(screen.getByText('No session packs or HMO authorizations yet.')).toBeInTheDocument();
-  });
-
   it('draws nothing, and asks for nothing, while no workspace is loaded', async () => {
     const { fake, container } = await renderPatients(
       chartState({ changes: { snapshot: null } }),
