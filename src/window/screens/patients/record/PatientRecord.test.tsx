@@ -620,6 +620,27 @@ describe('the header and tabs', () => {
     expect(screen.getByText('“Worse after driving”')).toBeInTheDocument();
   });
 
+  it('lists the prescription, with a dash for what the server left out', async () => {
+    await openChart(
+      {
+        detail: chartDetail({
+          items: [{ id: 'ex-1', name: 'Heel slides', dose: 'Slowly', sets: 2, reps: 15 }],
+          programme: {
+            status: 'active',
+            runs: '6 weeks',
+            setDays: ['Mon', 'Thu'],
+            painLimit: undefined as unknown as number,
+          },
+        }),
+      },
+      {},
+      { tab: 'programme' },
+    );
+    expect(screen.getByText('2 × 15')).toHaveClass('oz-badge--new');
+    const facts = [...document.querySelectorAll('.oz-record__fact')].map((row) => row.textContent);
+    expect(facts).toEqual(['StatusActive', 'Course window6 weeks', 'Set daysMon, Thu', 'Pain limit—']);
+  });
+
   it('names the web workspace when no home programme exists', async () => {
     await openChart({ patients: [patient(1, { programmeId: null })] }, {}, { tab: 'programme' });
     expect(

@@ -58,7 +58,7 @@ export function ProgrammeTab({ patient, detail, webHost }: ProgrammeTabProps) {
                   ['Status', capitalise(String(programme.status ?? ''))],
                   ['Course window', capitalise(String(programme.runs ?? ''))],
                   ['Set days', capitalise(setDaysText(programme.setDays))],
-                  ['Pain limit', `${programme.painLimit}/10`],
+                  ['Pain limit', typeof programme.painLimit === 'number' ? `${programme.painLimit}/10` : '—'],
                 ] as const
               ).map(([label, value]) => (
                 <div key={label} className="oz-record__fact">
