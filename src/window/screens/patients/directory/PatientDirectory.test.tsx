@@ -114,6 +114,19 @@ describe('the directory list', () => {
     expect(screen.getByRole('heading', { name: 'Ibrahim Sani', level: 2 })).toBeInTheDocument();
   });
 
+  it('opens the one patient a search found with Enter', async () => {
+    const { navigation } = await openDirectory();
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Search patients' }), '8126670342{Enter}');
+    expect(navigation().route.patient?.id).toBe('p-4');
+  });
+
+  it('moves into the list with Enter when the search found several', async () => {
+    const { navigation } = await openDirectory();
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Search patients' }), 'e{Enter}');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open Chiamaka Eze' })).toHaveFocus());
+    expect(navigation().route.patient).toBeNull();
+  });
+
   it('draws only the rows in view of a large directory', async () => {
     const many = Array.from({ length: 10_000 }, (_, i) => patient(i + 1, { name: `Patient ${i + 1}` }));
     await openDirectory({ patients: many });

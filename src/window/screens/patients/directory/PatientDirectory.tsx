@@ -140,7 +140,14 @@ export function PatientDirectory() {
               value={search}
               onChange={(event) => setSearch(event.target.value)}
               onKeyDown={(event) => {
-                if (event.key !== 'ArrowDown' || !table.current) return;
+                // Enter opens the one patient a search found; with more, it moves into the list like Down.
+                const only = event.key === 'Enter' && shown.length === 1 ? shown[0] : undefined;
+                if (only) {
+                  event.preventDefault();
+                  openPatient(only.id);
+                  return;
+                }
+                if ((event.key !== 'ArrowDown' && event.key !== 'Enter') || !table.current) return;
                 event.preventDefault();
                 table.current.focusFirst();
               }}
