@@ -308,6 +308,21 @@ export class OutboxManager {
     });
   }
 
+  /**
+   * The server moved a note on to `revision` by confirming one of our saves: the saves and the
+   * sign of that note still waiting were made on the same copy, so they continue from there.
+   */
+  rebaseNoteRevision(noteId: string, revision: number): void {
+    if (!noteId || !Number.isFinite(revision)) return;
+    this.items = this.items.map((item) => {
+      if (item.status !== 'queued' || (item.kind !== 'save_note_draft' && item.kind !== 'sign_note'))
+        return item;
+      const base = item.payload.revision;
+      if (item.payload.noteId !== noteId || typeof base !== 'number' || base >= revision) return item;
+      return freezeDeep({ ...item, payload: { ...item.payload, revision } });
+    });
+  }
+
   pruneDone(nowMs: number = this.now()): void {
     this.items = this.items.filter(
       (item) =>

@@ -7,6 +7,7 @@ import type { ApiCallResult, ApiRequest } from './api.ts';
 import type { DesktopSyncEngine } from './engine.ts';
 import { UNKNOWN_ACTION } from './intake.ts';
 import { persist } from './lifecycle.ts';
+import { existingBundle, findNote } from './projection.ts';
 import { isOffline } from './sync.ts';
 
 /** A drain handles at most this many items; the rest wait for the next cycle. */
@@ -297,6 +298,36 @@ function conflictOf(item: OutboxItem, answer: Extract<ApiCallResult, { ok: false
 const GONE_MEANS_DONE: ReadonlySet<string> = new Set(['discard_note_draft', 'delete_treatment']);
 
 /** What a successful answer means beyond "done": server ids for temporary ones, an exhausted pack. */
+const NOTE_CALLS: ReadonlySet<string> = new Set(['save_note_draft', 'sign_note', 'add_note_addendum']);
+
+/**
+ * The server's answer to a note call carries its copy of the note. Without taking its revision on,
+ * the next autosave of the same note would be refused as edited elsewhere, and a signed note would
+ * stay a draft on screen until the patient is opened again.
+ */
+function confirmNoteCopy(engine: DesktopSyncEngine, item: OutboxItem, server: JsonObject): void {
+  const noteId = asText(item.payload.noteId) ?? '';
+  const revision = typeof server.revision === 'number' ? server.revision : NaN;
+  engine.outbox.rebaseNoteRevision(noteId, revision);
+  const snapshot = engine.snapshot;
+  const note = snapshot ? findNote(existingBundle(snapshot, item.payload.patientId), noteId) : undefined;
+  if (!note) return;
+  if (Number.isFinite(revision) && revision > note.revision) note.revision = revision;
+  if (server.status === 'signed' || server.status === 'draft') note.status = server.status;
+  if (typeof server.signedAt === 'string') note.signedAt = server.signedAt;
+  if (Array.isArray(server.addenda)) {
+    note.addenda = server.addenda.filter(isJsonObject).map((a) => ({
+      id: textOr(a.id, ''),
+      text: textOr(a.text, ''),
+      createdAt: textOr(a.createdAt, ''),
+    }));
+  }
+  const stillQueued = engine.outbox
+    .all()
+    .some((other) => other.id !== item.id && other.status !== 'done' && other.payload.noteId === noteId);
+  if (!stillQueued) note.pendingSync = false;
+}
+
 function judgeSuccess(engine: DesktopSyncEngine, item: OutboxItem, data: JsonObject): LiveOutcome {
   const p = item.payload;
   const tempId = typeof p.tempId === 'string' ? p.tempId : null;
@@ -308,6 +339,8 @@ function judgeSuccess(engine: DesktopSyncEngine, item: OutboxItem, data: JsonObj
     if (noteId !== null) engine.outbox.remapTempId('noteId', tempId, noteId);
   } else if (item.kind === 'create_invoice' && tempId !== null && answerId !== null) {
     engine.outbox.remapTempId('invoiceId', tempId, answerId);
+  } else if (NOTE_CALLS.has(item.kind) && isJsonObject(data.note)) {
+    confirmNoteCopy(engine, item, data.note);
   } else if (item.kind === 'check_in_visit' && data.packExhausted === true) {
     // The overage alert goes with the conflict when the drain records it (`applyOutcome`).
     const patientId = asText(p.patientId) ?? '';
