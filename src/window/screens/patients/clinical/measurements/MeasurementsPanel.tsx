@@ -240,7 +240,11 @@ function MeasureRow({ group, expanded, pendingSync, onToggle, onOpenNote }: Meas
                 {o.noteId && (
                   <>
                     {' · '}
-                    <button type="button" className="oz-link" onClick={() => onOpenNote(o.noteId as string)}>
+                    <button
+                      type="button"
+                      className="oz-link oz-link--inline"
+                      onClick={() => onOpenNote(o.noteId as string)}
+                    >
                       View note
                     </button>
                   </>
