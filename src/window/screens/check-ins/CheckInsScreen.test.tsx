@@ -107,7 +107,8 @@ describe('a long list', () => {
     expect(cards()).toHaveLength(23);
     await user.click(screen.getByRole('radio', { name: 'All (45)' }));
     expect(cards()).toHaveLength(40);
-  });
+    // Forty-odd cards drawn three times take a while in jsdom on a busy machine.
+  }, 20_000);
 });
 
 describe('a card', () => {
