@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import { toast } from 'sonner';
@@ -61,6 +61,17 @@ describe('heading', () => {
     await draw({ today: { label: 'Tuesday 12 May' } });
     expect(screen.getByRole('heading', { level: 2, name: 'Good day, Ngozi' })).toBeInTheDocument();
     expect(screen.getByText('Harbour Physio · Tuesday 12 May')).toBeInTheDocument();
+  });
+
+  it('writes the local date when the board comes without its label', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 12, 12));
+    try {
+      await draw({ today: { label: '' } });
+      expect(screen.getByText('Harbour Physio · Tuesday 12 May')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('counts new requests on the bookings button and moves to the tabs', async () => {
