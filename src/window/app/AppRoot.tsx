@@ -5,6 +5,7 @@ import { LockScreen } from '../screens/lock/index.ts';
 import { SignInScreen } from '../screens/sign-in/index.ts';
 import { isModalDialogOpen } from '../kit/index.ts';
 import { getBridge } from './bridge.ts';
+import { ClosedProgramGate } from './ClosedCard.tsx';
 import {
   WorkspaceProvider,
   completes,
@@ -26,10 +27,13 @@ export interface AppRootProps {
 
 export function AppRoot({ bridge: given }: AppRootProps) {
   const [bridge] = useState<OltaruDesktopApi>(() => given ?? getBridge());
+  // Losing the program drops the whole provider, and with it the last state it held.
   return (
-    <WorkspaceProvider bridge={bridge}>
-      <AppScreens />
-    </WorkspaceProvider>
+    <ClosedProgramGate bridge={bridge}>
+      <WorkspaceProvider bridge={bridge}>
+        <AppScreens />
+      </WorkspaceProvider>
+    </ClosedProgramGate>
   );
 }
 
