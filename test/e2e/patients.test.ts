@@ -108,6 +108,9 @@ describe('the patient directory and record', () => {
     const rows = page.getByRole('table', { name: 'Patients' }).getByRole('row');
     await expect.poll(() => rows.count()).toBe(2);
     await screen(page, 'directory-search');
+    await search.fill('hamstring');
+    await page.getByText('No matching patients').waitFor();
+    await screen(page, 'directory-empty');
     await search.fill('');
     await page.getByRole('radio', { name: /^Quiet/ }).click();
     await screen(page, 'directory-group');
