@@ -81,6 +81,14 @@ async function screenEnd(page: Page, name: string) {
   await page.setViewportSize(SIZES[0]);
 }
 
+/** Whether the dashboard's follow-up cards stand beside the schedule or under it. */
+async function columns(page: Page): Promise<'side by side' | 'stacked'> {
+  const main = await page.locator('.oz-today__main').boundingBox();
+  const side = await page.locator('.oz-today__side').boundingBox();
+  if (!main || !side) throw new Error('The dashboard columns are not drawn.');
+  return side.x >= main.x + main.width ? 'side by side' : 'stacked';
+}
+
 async function start(name: string): Promise<WindowPage> {
   workspace = await startLocalWorkspace(emulators);
   open = await openWindow(browser, workspace.launchUrl(), name);
@@ -148,6 +156,10 @@ describe('the front desk day', () => {
     await expect.poll(() => page.locator('.oz-today__visit').count()).toBe(visits.length);
     for (const visit of visits) await visitRow(page, visit.name).waitFor();
     await screen(page, 'today');
+    expect(await columns(page)).toBe('side by side');
+    await page.setViewportSize(SIZES[1]);
+    await expect.poll(() => columns(page)).toBe('stacked');
+    await page.setViewportSize(SIZES[0]);
 
     await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(true));
     await page.getByText('Working offline', { exact: false }).waitFor();
