@@ -45,7 +45,7 @@ const card = (name: string) => {
 };
 const names = () => screen.queryAllByText(/.+/, { selector: '.oz-bookings__name' }).map((n) => n.textContent);
 const dialog = () => within(screen.getByRole('dialog'));
-const whenField = () => dialog().getByLabelText('Appointment date & time');
+const whenField = () => dialog().getByLabelText(/^Appointment date & time/);
 
 async function bookIn(user: ReturnType<typeof userEvent.setup>, name: string, when = '2026-05-13T10:30') {
   await user.click(card(name).getByRole('button', { name: 'Book in' }));
@@ -156,7 +156,7 @@ describe('booking in', () => {
         'If the slot fills while you are offline, Sync Center lets you reschedule or force-book.',
       ),
     ).toBeInTheDocument();
-    const select = dialog().getByLabelText('Assign physiotherapist');
+    const select = dialog().getByLabelText(/^Assign physiotherapist/);
     expect(
       within(select)
         .getAllByRole('option')
@@ -169,7 +169,9 @@ describe('booking in', () => {
     const { user, fake } = await draw({ bookings: [bookingRequest(1, { name: 'Segun Okafor' })] });
     await bookIn(user, 'Segun Okafor', '');
     expect(fake.argsOf('enqueueAction')).toEqual([]);
-    expect(dialog().getByRole('alert')).toHaveTextContent('Choose the appointment date and time.');
+    expect(dialog().getByText('Choose the appointment date and time.')).toBeInTheDocument();
+    expect(whenField()).toHaveAttribute('aria-invalid', 'true');
+    expect(whenField()).toHaveAccessibleDescription('Choose the appointment date and time.');
   });
 
   it.each<[string, TeamMember[], string | null, string | null]>([
@@ -179,7 +181,7 @@ describe('booking in', () => {
   ])('queues the book-in with %s', async (_name, team, choose, physioId) => {
     const { user, fake } = await draw({ team, bookings: [bookingRequest(7, { name: 'Segun Okafor' })] });
     await user.click(card('Segun Okafor').getByRole('button', { name: 'Book in' }));
-    if (choose) await user.selectOptions(dialog().getByLabelText('Assign physiotherapist'), choose);
+    if (choose) await user.selectOptions(dialog().getByLabelText(/^Assign physiotherapist/), choose);
     await user.type(whenField(), '2026-05-13T10:30');
     await user.click(dialog().getByRole('button', { name: 'Confirm booking' }));
     expect(fake.argsOf('enqueueAction')).toEqual([
@@ -208,7 +210,7 @@ describe('booking in', () => {
       { network },
     );
     await user.click(card('Segun Okafor').getByRole('button', { name: 'Book in' }));
-    await user.selectOptions(dialog().getByLabelText('Assign physiotherapist'), 'PT Tunde Bakare');
+    await user.selectOptions(dialog().getByLabelText(/^Assign physiotherapist/), 'PT Tunde Bakare');
     await user.type(whenField(), '2026-05-13T10:30');
     await user.click(dialog().getByRole('button', { name: 'Confirm booking' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -216,7 +218,7 @@ describe('booking in', () => {
 
     await user.click(card('Bisi Alade').getByRole('button', { name: 'Book in' }));
     expect(whenField()).toHaveValue('');
-    expect(dialog().getByLabelText('Assign physiotherapist')).toHaveValue('acc-3');
+    expect(dialog().getByLabelText(/^Assign physiotherapist/)).toHaveValue('acc-3');
   });
 
   it.each<[string, ActionResult, string]>([
@@ -237,12 +239,12 @@ describe('booking in', () => {
     const { user } = await draw({ bookings: [bookingRequest(1, { name: 'Segun Okafor' })] });
     await user.click(card('Segun Okafor').getByRole('button', { name: 'Book in' }));
     await user.type(whenField(), '2026-05-14T09:00');
-    await user.selectOptions(dialog().getByLabelText('Assign physiotherapist'), 'PT Tunde Bakare');
+    await user.selectOptions(dialog().getByLabelText(/^Assign physiotherapist/), 'PT Tunde Bakare');
     await user.click(dialog().getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(card('Segun Okafor').getByRole('button', { name: 'Book in' }));
     expect(whenField()).toHaveValue('2026-05-14T09:00');
-    expect(dialog().getByLabelText('Assign physiotherapist')).toHaveValue('acc-3');
+    expect(dialog().getByLabelText(/^Assign physiotherapist/)).toHaveValue('acc-3');
   });
 
   it('hides a request from the New filter once the pushed state marks it booked', async () => {

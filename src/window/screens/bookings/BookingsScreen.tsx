@@ -7,13 +7,13 @@ import {
   Badge,
   Button,
   Card,
+  DateTimeField,
   EmptyState,
   ModalDialog,
   SectionHeader,
   SegmentedControl,
+  SelectInputField,
   ShowMore,
-  SelectField,
-  TextField,
   cx,
   useShowMore,
 } from '../../kit/index.ts';
@@ -199,9 +199,6 @@ export function BookInDialog({
   const { enqueue, pending } = useEnqueue();
   const offline = useIsOffline();
   const formId = useId();
-  const whenId = useId();
-  const whenErrorId = useId();
-  const physioFieldId = useId();
   const [error, setError] = useState<string | null>(null);
   const selected = physioIdFor(physioId, clinicians);
 
@@ -243,44 +240,27 @@ export function BookInDialog({
       }
     >
       <form id={formId} className="oz-bookings__form" onSubmit={submit} noValidate>
-        <div className="oz-bookings__field">
-          <label htmlFor={whenId} className="oz-bookings__label">
-            Appointment date & time
-          </label>
-          <TextField
-            id={whenId}
-            type="datetime-local"
-            required
-            value={startsAt}
-            aria-invalid={error ? true : undefined}
-            aria-describedby={error ? whenErrorId : undefined}
-            onChange={(event) => {
-              onStartsAtChange(event.target.value);
-              setError(null);
-            }}
-          />
-          {error && (
-            <p id={whenErrorId} className="oz-bookings__error" role="alert">
-              {error}
-            </p>
-          )}
-        </div>
-        <div className="oz-bookings__field">
-          <label htmlFor={physioFieldId} className="oz-bookings__label">
-            Assign physiotherapist
-          </label>
-          <SelectField
-            id={physioFieldId}
-            value={selected ?? ''}
-            disabled={clinicians.length === 0}
-            onChange={(event) => onPhysioChange(event.target.value)}
-            options={
-              clinicians.length > 0
-                ? clinicians.map((c) => ({ value: c.accountId, label: c.name }))
-                : [{ value: '', label: 'No physiotherapists on the staff' }]
-            }
-          />
-        </div>
+        <DateTimeField
+          label="Appointment date & time"
+          required
+          value={startsAt}
+          error={error ?? undefined}
+          onChange={(value) => {
+            onStartsAtChange(value);
+            setError(null);
+          }}
+        />
+        <SelectInputField
+          label="Assign physiotherapist"
+          value={selected ?? ''}
+          disabled={clinicians.length === 0}
+          onChange={onPhysioChange}
+          options={
+            clinicians.length > 0
+              ? clinicians.map((c) => ({ value: c.accountId, label: c.name }))
+              : [{ value: '', label: 'No physiotherapists on the staff' }]
+          }
+        />
       </form>
     </ModalDialog>
   );
