@@ -85,9 +85,10 @@ async function writeVault(appDataDir: string, cases: ScreenCase[]): Promise<void
   const synthetic = buildSyntheticClinic(large);
   // The demo's own workspace and meta stay, so the vault opens as the demo did; the lists are the large clinic's.
   const { workspace: _workspace, ...lists } = synthetic.snapshot;
-  Object.assign(snapshot, lists);
-  const clinic: BenchClinic = { snapshot, outbox: [] };
+  // A new record: the published one is never changed in place.
+  const clinic: BenchClinic = { snapshot: { ...snapshot, ...lists }, outbox: [] };
   for (const c of cases) c.prepare(clinic);
+  engine.snapshot = clinic.snapshot;
   engine.outbox = engine.newOutbox(clinic.outbox);
   engine.persist();
 }

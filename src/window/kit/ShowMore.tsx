@@ -15,6 +15,14 @@ export function useShowMore(total: number, resetKey: unknown = null, step = 40) 
   return { limit: Math.min(current, total), more };
 }
 
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
 export interface ShowMoreProps {
   shown: number;
   total: number;
@@ -30,11 +38,12 @@ export function ShowMore({ shown, total, onMore }: ShowMoreProps) {
   useEffect(() => {
     const element = ref.current;
     if (!element || typeof IntersectionObserver === 'undefined') return;
+    // The margin only widens the root, so the root is the list's own scrolling box, not the window.
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) onMore();
       },
-      { rootMargin: '600px 0px' },
+      { root: scrollingAncestor(element), rootMargin: '600px 0px' },
     );
     observer.observe(element);
     return () => observer.disconnect();

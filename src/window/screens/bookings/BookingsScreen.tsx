@@ -133,7 +133,7 @@ export const BookingCard = memo(function BookingCard({ request, onWhatsApp, onBo
           <Badge tone="warn">{`Pain ${request.pain}/10`}</Badge>
         </div>
         <p className="oz-bookings__meta">
-          {request.phone ? `${request.phone} · ` : ''}
+          {request.phone.trim() ? `${request.phone} · ` : ''}
           {`Submitted ${request.when} · Prefers: `}
           <strong>{request.time}</strong>
         </p>
@@ -149,7 +149,7 @@ export const BookingCard = memo(function BookingCard({ request, onWhatsApp, onBo
         )}
       </div>
       <div className="oz-bookings__actions">
-        {request.phone ? (
+        {request.phone.trim() ? (
           <Button
             variant="secondary"
             size="sm"
