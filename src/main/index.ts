@@ -94,6 +94,12 @@ export async function runDesktop(
   shell.onBeforeQuit(() => {
     isQuitting = true;
     network?.stop();
+    try {
+      // The journal is folded into the records, so the next start reads them as they are.
+      engine?.persist('whole');
+    } catch {
+      // The journal keeps every change; the next start replays it.
+    }
     if (idleTimer !== null) {
       stopTimer(idleTimer);
       idleTimer = null;

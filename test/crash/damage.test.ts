@@ -92,6 +92,9 @@ async function scenario(withPin: boolean): Promise<Scenario> {
   await queue(rig.engine.enqueueAction(ACTIONS.record_desk_payment));
   await queue(rig.engine.queueDictationAudio(dictation(1)));
   await queue(rig.engine.enqueueAction(ACTIONS.visit_arrival));
+  // Changes go to the journal; the records are written whole now and then (here as at a quit), so
+  // each record has earlier copies that differ from it.
+  rig.engine.persist();
   const earlier = filesOf(root);
 
   // What a live cycle's token refresh does: the sign-in record is written again on its own.
@@ -99,7 +102,10 @@ async function scenario(withPin: boolean): Promise<Scenario> {
   if (secret === null) throw new Error('no sign-in record');
   rig.vault.saveSessionSecret({ ...secret, token: `${secret.token}-refreshed` });
   await queue(rig.engine.enqueueAction(ACTIONS.record_desk_payment));
+  rig.engine.persist();
   await queue(rig.engine.enqueueAction(ACTIONS.create_patient));
+  rig.engine.persist();
+  // The last change stays in the journal, replayed over the records at each launch.
   await queue(rig.engine.queueDictationAudio(dictation(2)));
   await rig.settle();
   const pointer = rig.vault.getActivePointer();

@@ -50,6 +50,8 @@ async function frontDesk(withPin = false): Promise<Rig> {
   if (withPin) rig.engine.setPin(PIN);
   const paid = await rig.engine.enqueueAction(ACTIONS.record_desk_payment);
   expect(paid.ok && paid.item.localReceiptNo).toBe('OFF-0001');
+  // As the program leaves it at quit: the journal folded into the files, the meta holding the count.
+  rig.engine.persist();
   return rig;
 }
 
@@ -164,7 +166,10 @@ describe('a vault written before metas were sealed', () => {
   async function earlierVersion(withPin: boolean): Promise<Rig> {
     const rig = await frontDesk(withPin);
     const stored = readStored(root);
-    const { key } = rig.vault.requireKey();
+    const key = Buffer.from(rig.vault.requireKey().key);
+    const secret = rig.vault.readSessionSecret();
+    // Locking writes the records whole; the earlier version's files are laid over them after.
+    rig.engine.lock();
     editMeta(rig, (meta) => {
       for (const field of ['outboxGeneration', 'snapshotGeneration', 'sessionGeneration', 'metaMac']) {
         delete meta[field];
@@ -174,7 +179,7 @@ describe('a vault written before metas were sealed', () => {
       writeFileSync(vaultFile(rig, file), encryptAesGcm(key, Buffer.from(JSON.stringify(value))));
     bare('outbox.enc', stored.outbox);
     bare('snapshot.enc', stored.snapshot);
-    bare('session.enc', rig.vault.readSessionSecret());
+    bare('session.enc', secret);
     return rig;
   }
 

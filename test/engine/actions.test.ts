@@ -327,8 +327,9 @@ describe('dictation', () => {
     const reader = new EncryptedVault(root, testSealer());
     reader.open(CLERK_ACCOUNT, CLERK_ORG);
     expect(reader.readMediaBlob(item.id)?.toString()).toBe('OggS demo voice note');
-    expect(reader.readOutbox().map((i) => i.id)).toEqual([item.id]);
-    expect(JSON.stringify(reader.readOutbox())).not.toContain(PLAIN_AUDIO);
     reader.lock();
+    const stored = readStored(root).outbox;
+    expect(stored.map((i) => i.id)).toEqual([item.id]);
+    expect(JSON.stringify(stored)).not.toContain(PLAIN_AUDIO);
   });
 });

@@ -174,7 +174,9 @@ export function readStored(root: string): StoredVault {
   if (pointer === null) return { meta: null, snapshot: null, outbox: [] };
   other.open(pointer.accountId, pointer.orgId);
   try {
-    return { meta: other.readMeta(), snapshot: other.readSnapshot(), outbox: other.readOutbox() };
+    // What the next start reads: the files with the journal's changes replayed over them.
+    const check = other.checkOpen();
+    return { meta: check.meta ?? other.readMeta(), snapshot: check.snapshot, outbox: check.outbox ?? [] };
   } finally {
     other.lock();
   }
@@ -186,10 +188,12 @@ export function rewriteStoredOutbox(root: string, edit: (outbox: OutboxManager) 
   const pointer = other.getActivePointer();
   if (pointer === null) throw new Error('no vault to edit');
   other.open(pointer.accountId, pointer.orgId);
-  const meta = other.readMeta();
-  const outbox = new OutboxManager(other.readOutbox(), meta ?? undefined);
+  const check = other.checkOpen();
+  const meta = check.meta ?? other.readMeta();
+  const outbox = new OutboxManager(check.outbox ?? [], meta ?? undefined);
   edit(outbox);
-  other.saveOutbox(outbox.all());
+  if (meta === null || check.journalReplayed === false) other.saveOutbox(outbox.all());
+  else other.persistSession(meta, check.snapshot, outbox.all());
   other.lock();
 }
 

@@ -42,10 +42,13 @@ let rig: LiveRig;
 
 async function session(role: 'Admin' | 'Front desk' = 'Admin'): Promise<void> {
   await rig.startSession(role);
-  const snapshot = rig.engine.snapshot!;
-  snapshot.templates = structuredClone(TEMPLATES);
-  snapshot.patientDetails.pat_1 = { physio: 'cached' } as never;
-  snapshot.clinicalByPatient.pat_1 = structuredClone(CACHED);
+  // A published snapshot never changes in place; the cached parts come in as a change.
+  rig.engine.updateSnapshot((snapshot) => {
+    snapshot.templates = structuredClone(TEMPLATES);
+    snapshot.patientDetails.pat_1 = { physio: 'cached' } as never;
+    snapshot.clinicalByPatient.pat_1 = structuredClone(CACHED);
+  });
+  rig.engine.commit();
 }
 
 function serve(replies: { detail?: Reply; clinical?: Reply; packs?: Reply }): void {

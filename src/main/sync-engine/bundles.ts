@@ -10,7 +10,6 @@ import { stripTrailingSlashes } from '../config.ts';
 import { apiCall, isJsonObject, numberOr, pathSegment, recordsOf, textOr } from './api.ts';
 import type { ApiCallResult } from './api.ts';
 import type { DesktopSyncEngine } from './engine.ts';
-import { persist } from './lifecycle.ts';
 import { orgUrlOf } from './live-drain.ts';
 import { cachedPatientBundle, isOffline } from './sync.ts';
 import type { PatientBundleAnswer } from './sync.ts';
@@ -107,9 +106,14 @@ export async function loadPatientBundle(
   // Locked, signed out or switched practice while the calls were out: nothing here to write into.
   const current = engine.snapshot;
   if (current === null || engine.meta !== meta || engine.locked) return NOTHING;
+  let patientDetails = current.patientDetails;
   if (detailAnswer.ok && isJsonObject(detailAnswer.data.patient)) {
-    current.patientDetails[patientId] = detailAnswer.data.patient as unknown as PatientDetail;
+    patientDetails = {
+      ...patientDetails,
+      [patientId]: detailAnswer.data.patient as unknown as PatientDetail,
+    };
   }
+  let clinicalByPatient = current.clinicalByPatient;
   if (clinicalAnswer.ok || packsAnswer.ok) {
     const before = cachedPatientBundle(engine, patientId).clinical ?? emptyBundle();
     const next: ClinicalBundle = {
@@ -131,8 +135,9 @@ export async function loadPatientBundle(
       next.packs = recordsOf(packsAnswer.data.packs);
       next.packPresets = recordsOf(packsAnswer.data.presets);
     }
-    current.clinicalByPatient[patientId] = next;
+    clinicalByPatient = { ...clinicalByPatient, [patientId]: next };
   }
-  engine.publish(persist(engine));
+  engine.snapshot = { ...current, patientDetails, clinicalByPatient };
+  engine.commit();
   return cachedPatientBundle(engine, patientId);
 }

@@ -1,8 +1,7 @@
 import type { JsonObject, OpResult } from '../../shared/types.ts';
 import type { DesktopSyncEngine } from './engine.ts';
 import { isPlainRecord, WORKSPACE_LOCKED } from './intake.ts';
-import { NOT_SIGNED_IN, persist } from './lifecycle.ts';
-import { isOffline, startBackgroundSync } from './sync.ts';
+import { NOT_SIGNED_IN } from './lifecycle.ts';
 
 export const QUEUED_ITEM_NOT_FOUND = 'Queued item not found.';
 export const RESOLUTION_INVALID = 'Choose how to resolve this item.';
@@ -59,7 +58,7 @@ export function resolveConflict(engine: DesktopSyncEngine, itemId: string, resol
   if (record.action === 'discard' || record.action === 'use_server_note') {
     const removed = engine.outbox.discard(itemId, meta.role);
     if (!removed.ok) return removed;
-    engine.publish(persist(engine));
+    engine.commit();
     return { ok: true };
   }
   const item = engine.outbox.all().find((candidate) => candidate.id === itemId);
@@ -69,7 +68,6 @@ export function resolveConflict(engine: DesktopSyncEngine, itemId: string, resol
   const change = payloadChangeFor(record);
   if (!change.ok) return change;
   engine.outbox.updateForRetry(itemId, change.changes, engine.now());
-  engine.publish(persist(engine));
-  if (!isOffline(engine)) startBackgroundSync(engine);
+  engine.commit({ sync: true });
   return { ok: true };
 }

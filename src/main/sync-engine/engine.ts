@@ -40,6 +40,9 @@ import type { OverageAlertInput } from './overage.ts';
 import { loadPatientBundle } from './bundles.ts';
 import { runLiveCycle } from './live-cycle.ts';
 import { startLiveSession } from './live-session.ts';
+import { produce } from './draft.ts';
+import { Durability } from './durability.ts';
+import type { DurabilityOptions, WriteMode } from './durability.ts';
 import { buildDesktopState } from './state.ts';
 import { isOffline, runSyncCycle, startBackgroundSync, syncNow } from './sync.ts';
 import type { LiveSessionHooks, PatientBundleAnswer } from './sync.ts';
@@ -57,6 +60,17 @@ export interface DesktopSyncEngineOptions {
   jitter?: () => number;
   /** Stands in for the parts that reach the care server; the live-session modules by default. */
   live?: Partial<LiveSessionHooks>;
+  /** When the journal is folded into the vault's files. */
+  durability?: DurabilityOptions;
+}
+
+export interface CommitOptions {
+  /** How the change is written (see `WriteMode`); one journal record by default. */
+  write?: WriteMode;
+  /** Start a sync cycle afterwards when online (a change the server should hear of). */
+  sync?: boolean;
+  /** False for a change inside a sync cycle, which publishes once when it ends. */
+  publish?: boolean;
 }
 
 /** The account and org a session's vault was opened for, which is how it is found again. */
@@ -99,6 +113,12 @@ export class DesktopSyncEngine {
    */
   unopenedVaults: readonly string[] = [];
   live: LiveSessionHooks;
+  /**
+   * Bumped whenever the session held changes hands (started, reopened, locked, signed out), so that
+   * a drain or cycle still running can tell that the session it began for is gone.
+   */
+  epoch = 0;
+  readonly durability: Durability;
 
   private readonly listeners: { fn: StateListener }[] = [];
 
@@ -111,6 +131,12 @@ export class DesktopSyncEngine {
     this.jitter = options.jitter;
     this.live = { ...liveSession, ...options.live };
     this.outbox = this.newOutbox();
+    this.durability = new Durability(
+      this.vault,
+      () =>
+        this.meta === null ? null : { meta: this.meta, snapshot: this.snapshot, items: this.outbox.all() },
+      options.durability,
+    );
     this.network.subscribe(() => {
       this.publish();
       if (!isOffline(this) && this.meta !== null && !this.locked) startBackgroundSync(this);
@@ -146,6 +172,31 @@ export class DesktopSyncEngine {
     const state = buildDesktopState(this, items ?? undefined);
     for (const { fn } of [...this.listeners]) fn(state);
     return state;
+  }
+
+  /**
+   * The one step every change of the session goes through: make it durable, publish it, and start a
+   * sync cycle when the change asks for one. Answers the state published.
+   */
+  commit(options: CommitOptions = {}): DesktopState | null {
+    const items = persist(this, options.write ?? 'change');
+    const state = options.publish === false ? null : this.publish(items);
+    if (options.sync === true && !isOffline(this) && this.meta !== null && !this.locked)
+      startBackgroundSync(this);
+    return state;
+  }
+
+  /** Resolves once every change committed so far is on disk. */
+  whenDurable(): Promise<void> {
+    return this.durability.whenDurable();
+  }
+
+  /**
+   * Changes the cached workspace through a copy-on-write stand-in: the snapshot already published
+   * stays as it was, and the new one shares every part the change did not touch.
+   */
+  updateSnapshot(recipe: (draft: WorkspaceSnapshot) => void): void {
+    if (this.snapshot !== null) this.snapshot = produce(this.snapshot, recipe);
   }
 
   getState(): DesktopState {
@@ -184,8 +235,8 @@ export class DesktopSyncEngine {
     signOut(this, wipe);
   }
 
-  persist(): void {
-    persist(this);
+  persist(mode: WriteMode = 'whole'): void {
+    persist(this, mode);
   }
 
   switchUnit(unitId: string | null | undefined): Promise<OpResult> {
@@ -205,21 +256,33 @@ export class DesktopSyncEngine {
   }
 
   // Asynchronous for the window; a vault fault arrives as a rejection.
+  // Each answers once the change is on disk.
   async enqueueAction(input: ActionInput): Promise<ActionResult> {
-    return enqueueAction(this, input);
+    const result = enqueueAction(this, input);
+    await this.whenDurable();
+    return result;
   }
 
   async queueDictationAudio(input: DictationInput): Promise<ActionResult> {
-    return queueDictationAudio(this, input);
+    const result = queueDictationAudio(this, input);
+    await this.whenDurable();
+    return result;
   }
 
   async resolveConflict(itemId: string, resolution: ConflictResolution): Promise<OpResult> {
-    return resolveConflict(this, itemId, resolution);
+    const result = resolveConflict(this, itemId, resolution);
+    await this.whenDurable();
+    return result;
   }
 
-  /** For the drains: raises an unbilled-overage alert; the caller persists and publishes. */
+  /** For the drains: raises an unbilled-overage alert; the caller commits. */
   recordOverageAlert(input: OverageAlertInput): OverageAlert | null {
-    return recordOverageAlert(this.snapshot, input, this.now());
+    let alert: OverageAlert | null = null;
+    const at = this.now();
+    this.updateSnapshot((draft) => {
+      alert = recordOverageAlert(draft, input, at);
+    });
+    return alert;
   }
 
   syncNow(): Promise<OpResult> {

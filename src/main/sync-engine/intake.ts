@@ -3,9 +3,7 @@ import { ACTION_KINDS } from '../../shared/types.ts';
 import type { EnqueueInput } from '../outbox/index.ts';
 import { amountProblem } from './amounts.ts';
 import type { DesktopSyncEngine } from './engine.ts';
-import { persist } from './lifecycle.ts';
 import { applyOptimisticLocalUpdate, numericOrNull } from './projection.ts';
-import { isOffline, startBackgroundSync } from './sync.ts';
 
 export const WORKSPACE_LOCKED = 'Workspace is locked.';
 export const CLINICIANS_ONLY = 'Clinical records are restricted to clinicians.';
@@ -114,8 +112,7 @@ export function withinFrontDeskDiscountCap(payload: JsonObject): boolean {
 }
 
 function afterChange(engine: DesktopSyncEngine): void {
-  engine.publish(persist(engine));
-  if (!isOffline(engine)) startBackgroundSync(engine);
+  engine.commit({ sync: true });
 }
 
 function driftStamp(engine: DesktopSyncEngine): Pick<EnqueueInput, 'clockSkewMs' | 'clockTampered'> {
@@ -148,7 +145,7 @@ export function enqueueAction(engine: DesktopSyncEngine, input: unknown): Action
     ...(action.immutable === true ? { immutable: true } : {}),
     ...driftStamp(engine),
   });
-  applyOptimisticLocalUpdate(snapshot, item, { userName: meta.userName });
+  engine.updateSnapshot((draft) => applyOptimisticLocalUpdate(draft, item, { userName: meta.userName }));
   afterChange(engine);
   return { ok: true, item };
 }

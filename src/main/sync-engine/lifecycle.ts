@@ -7,6 +7,7 @@ import type { OpenVaultCheck, PinCheckResult, VaultProblem } from '../vault/inde
 import type { DesktopSyncEngine } from './engine.ts';
 import { WORKSPACE_LOCKED } from './intake.ts';
 import { DICTATION_AUDIO_MISSING, DICTATION_AUDIO_UNREADABLE } from './live-drain.ts';
+import type { WriteMode } from './durability.ts';
 import { applyOptimisticLocalUpdate } from './projection.ts';
 import { isOffline, syncNow } from './sync.ts';
 
@@ -87,6 +88,8 @@ function blockingProblems(problems: readonly VaultProblem[]): VaultProblem[] {
  */
 export function openAndHydrate(engine: DesktopSyncEngine, accountId: string, orgId: string): void {
   const { vault } = engine;
+  engine.epoch++;
+  engine.durability.forget();
   try {
     const { vaultId } = vault.open(accountId, orgId);
     const check = vault.checkOpen();
@@ -99,8 +102,10 @@ export function openAndHydrate(engine: DesktopSyncEngine, accountId: string, org
     engine.snapshot = check.snapshot;
     adoptRecords(engine, check, check.meta);
     engine.locked = false;
-    // Written by an earlier version: sealed and counted now, so that it is checked from here on.
-    if (check.unsealed) persist(engine);
+    // Written by an earlier version: sealed and counted now, so that it is checked from here on. A
+    // journal read back is folded into the files at once, which also empties it.
+    if (check.unsealed || check.journalReplayed) persist(engine, 'whole');
+    else engine.durability.adopt();
   } catch (err) {
     vault.lock();
     engine.snapshot = null;
@@ -161,6 +166,8 @@ export function openForNewSession(
   orgId: string,
 ): OpenVaultCheck {
   const { vault } = engine;
+  engine.epoch++;
+  engine.durability.forget();
   try {
     const { vaultId } = vault.open(accountId, orgId, { deferPointer: true });
     const check = vault.checkOpen();
@@ -250,14 +257,17 @@ export function startDemoSession(engine: DesktopSyncEngine, role: Role = 'Admin'
   engine.snapshot = snapshot;
   engine.sessionVault = { accountId: me.accountId, orgId: org.id };
   engine.unopenedVaults = [];
-  persist(engine);
   engine.locked = false;
-  engine.publish();
+  engine.commit({ write: 'whole' });
   return { ok: true };
 }
 
 export function lock(engine: DesktopSyncEngine): void {
   if (engine.meta === null) return;
+  // Everything goes into the files before the key is dropped, so the journal is empty while locked.
+  if (!engine.locked) persist(engine, 'whole');
+  engine.epoch++;
+  engine.durability.forget();
   engine.vault.lock();
   engine.locked = true;
   engine.snapshot = null;
@@ -296,7 +306,7 @@ export function setPin(engine: DesktopSyncEngine, pin?: string | null): OpResult
     engine.vault.setPin(given ? pin : null);
     if (engine.meta !== null) {
       engine.meta.pinEnabled = given;
-      engine.vault.writeMeta(engine.meta);
+      if (!persistMeta(engine)) engine.vault.writeMeta(engine.meta);
     }
   } catch (err) {
     return { ok: false, error: messageOf(err) };
@@ -318,11 +328,14 @@ export function setIdleMinutes(engine: DesktopSyncEngine, minutes: unknown): voi
   if (meta === null || engine.locked) return;
   // Stored as JSON null when not a number; the idle lock then falls back to its default.
   meta.idleLockMinutes = normaliseIdleMinutes(minutes) as number;
-  engine.vault.writeMeta(meta);
+  if (!persistMeta(engine)) engine.vault.writeMeta(meta);
   engine.publish();
 }
 
 export function signOut(engine: DesktopSyncEngine, wipe = true): void {
+  engine.epoch++;
+  if (!wipe && !engine.locked) persist(engine, 'whole');
+  engine.durability.forget();
   if (wipe) {
     const session = sessionVaultId(engine);
     if (session !== undefined) {
@@ -346,48 +359,39 @@ export function signOut(engine: DesktopSyncEngine, wipe = true): void {
 }
 
 /**
- * Outbox, snapshot and meta, each one atomic write in that order (see `persistSession`); nothing while closed.
- * Answers the outbox list it wrote (a copy), which a publication right after may reuse.
+ * Makes the session durable: one journal record by default, or the outbox, snapshot and meta rewritten
+ * whole (see `persistSession`); nothing while closed. Answers the outbox list it wrote, which a
+ * publication right after may reuse.
  */
-export function persist(engine: DesktopSyncEngine): OutboxItem[] | null {
+export function persist(engine: DesktopSyncEngine, mode: WriteMode = 'change'): OutboxItem[] | null {
   const { vault, meta } = engine;
   if (meta === null || !vault.isOpen()) return null;
   const receipt = engine.outbox.getReceiptState();
   meta.receiptSeq = receipt.receiptSeq;
   meta.lastReceiptHash = receipt.lastReceiptHash;
-  const items = engine.outbox.all();
-  vault.persistSession(meta, engine.snapshot, items);
-  return items;
-}
-
-/** The ids of the dictations the server has confirmed, whose recordings are no longer needed. */
-export function confirmedRecordings(engine: DesktopSyncEngine): string[] {
-  return engine.outbox
-    .all()
-    .filter((item) => item.kind === 'dictation_upload' && item.status === 'done')
-    .map((item) => item.id);
+  const written = engine.durability.save(mode);
+  return written === null ? null : [...written.items];
 }
 
 /**
- * Removes the recordings of confirmed dictations. Called only after a persist that stored their done
- * marks (or their removal by pruning): from then on nothing will send them again. A crash before the
- * removal leaves a recording that the next opening of the vault clears away.
+ * A meta change of an open session goes into the files whole, so that the meta the lock screen reads
+ * and the journal agree; answers false when the vault is closed and the caller writes the meta alone.
  */
-export function removeRecordings(engine: DesktopSyncEngine, ids: readonly string[]): void {
-  if (!engine.vault.isOpen()) return;
-  for (const id of ids) engine.vault.deleteMediaBlob(id);
+function persistMeta(engine: DesktopSyncEngine): boolean {
+  return !engine.locked && persist(engine, 'whole') !== null;
 }
 
 export async function switchUnit(
   engine: DesktopSyncEngine,
   unitId: string | null | undefined,
 ): Promise<OpResult> {
-  const snapshot = engine.snapshot;
-  if (snapshot === null) return { ok: false, error: NO_WORKSPACE_LOADED };
+  if (engine.snapshot === null) return { ok: false, error: NO_WORKSPACE_LOADED };
   const unit = typeof unitId === 'string' && unitId !== '' ? unitId : null;
-  snapshot.unitId = unit;
-  snapshot.workspace.org.unitId = unit;
-  engine.publish(persist(engine));
+  engine.updateSnapshot((draft) => {
+    draft.unitId = unit;
+    draft.workspace.org.unitId = unit;
+  });
+  engine.commit();
   if (engine.meta?.authMode === 'clerk' && !isOffline(engine)) return syncNow(engine);
   return { ok: true };
 }
@@ -396,14 +400,15 @@ export async function switchOrg(engine: DesktopSyncEngine, orgId: string): Promi
   const meta = engine.meta;
   if (meta === null) return { ok: false, error: NOT_SIGNED_IN };
   if (meta.authMode === 'demo') {
-    const snapshot = engine.snapshot;
-    const target = snapshot?.workspace.orgs.find((org) => org.id === orgId);
-    if (snapshot && target) {
-      snapshot.workspace.org.id = target.id;
-      snapshot.workspace.org.name = target.name;
+    const target = engine.snapshot?.workspace.orgs.find((org) => org.id === orgId);
+    if (engine.snapshot && target) {
+      engine.updateSnapshot((draft) => {
+        draft.workspace.org.id = target.id;
+        draft.workspace.org.name = target.name;
+      });
       meta.orgId = target.id;
       meta.orgName = target.name;
-      engine.publish(persist(engine));
+      engine.commit();
     }
     return { ok: true };
   }
@@ -455,10 +460,11 @@ export function receiptCountMessage(issued: number, stored: number): string {
 }
 
 export function resolveOverageAlert(engine: DesktopSyncEngine, alertId: string): void {
-  const money = engine.snapshot?.money;
-  if (!money) return;
-  for (const alert of money.overageAlerts ?? []) {
-    if (alert.id === alertId) alert.resolved = true;
-  }
-  engine.publish(persist(engine));
+  if (!engine.snapshot?.money) return;
+  engine.updateSnapshot((draft) => {
+    for (const alert of draft.money?.overageAlerts ?? []) {
+      if (alert.id === alertId) alert.resolved = true;
+    }
+  });
+  engine.commit();
 }

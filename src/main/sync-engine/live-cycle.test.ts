@@ -215,10 +215,11 @@ describe('the pull', () => {
       occurredAt: 'x',
       resolved: false,
     };
-    const s = rig.engine.snapshot!;
-    s.money = { ...(syncAnswer().money as object), overageAlerts: [alert] } as never;
-    s.patientDetails.pat_1 = { physio: 'Ada' } as never;
-    const library = structuredClone(s.library);
+    rig.engine.updateSnapshot((s) => {
+      s.money = { ...(syncAnswer().money as object), overageAlerts: [alert] } as never;
+      s.patientDetails.pat_1 = { physio: 'Ada' } as never;
+    });
+    const library = structuredClone(rig.engine.snapshot!.library);
     const money = {
       recovery: { payments: [] },
       bank: {},

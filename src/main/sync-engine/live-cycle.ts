@@ -14,7 +14,7 @@ import { DEFAULT_OFFLINE_TTL_MS } from '../vault/index.ts';
 import { apiCall, isJsonObject, numberOr, readWorkspace, recordsOf, textOr, todayLabel } from './api.ts';
 import type { ApiCallResult } from './api.ts';
 import type { DesktopSyncEngine } from './engine.ts';
-import { confirmedRecordings, persist, removeRecordings } from './lifecycle.ts';
+import { confirmedRecordings, removeRecordingsWhenDurable } from './recordings.ts';
 import { drainLiveOutbox, orgUrlOf } from './live-drain.ts';
 import type { LiveTarget } from './live-drain.ts';
 import { WORKSPACE_UNUSABLE } from './live-session.ts';
@@ -237,6 +237,8 @@ export async function runLiveCycle(engine: DesktopSyncEngine): Promise<OpResult>
 
   const confirmed = confirmedRecordings(engine);
   engine.outbox.pruneDone(engine.now());
-  if (persist(engine) !== null) removeRecordings(engine, confirmed);
+  // After a pull the files are rewritten in slices: most of the workspace is new.
+  engine.commit({ write: 'soon', publish: false });
+  await removeRecordingsWhenDurable(engine, confirmed);
   return { ok: true };
 }

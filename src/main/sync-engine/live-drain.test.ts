@@ -527,15 +527,17 @@ describe('the drain', () => {
   });
 
   it('takes a check-in on an exhausted pack for a conflict and raises one overage alert', async () => {
-    const snapshot = rig.engine.snapshot!;
-    snapshot.money = {
-      recovery: { payments: [], weeks: [], monthShare: 0, monthPaid: 0, monthCount: 0, monthLabel: '' },
-      bank: { bankName: '', accountNumber: '', accountName: '' },
-      deskPayments: [],
-      invoices: [],
-      packDropoffs: [],
-      overageAlerts: [],
-    };
+    // The published snapshot never changes in place; a change replaces it.
+    rig.engine.updateSnapshot((draft) => {
+      draft.money = {
+        recovery: { payments: [], weeks: [], monthShare: 0, monthPaid: 0, monthCount: 0, monthLabel: '' },
+        bank: { bankName: '', accountNumber: '', accountName: '' },
+        deskPayments: [],
+        invoices: [],
+        packDropoffs: [],
+        overageAlerts: [],
+      };
+    });
     rig.server.on('POST', `${ORG}/check-in`, { json: { id: 'vis_5', packExhausted: true } });
     const item = queue('check_in_visit', { ...P, packId: 'pk_1', source: 'manual' });
     await drain();
@@ -561,7 +563,10 @@ describe('the drain', () => {
     expect(readStored(rig.root).snapshot!.money!.overageAlerts).toEqual(
       rig.engine.snapshot!.money!.overageAlerts,
     );
-    snapshot.money = null;
+    rig.engine.updateSnapshot((draft) => {
+      draft.money = null;
+    });
+    rig.engine.commit();
   });
 
   it('has every outcome on disk once it answers, though it writes behind between items', async () => {

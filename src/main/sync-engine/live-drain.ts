@@ -6,7 +6,7 @@ import { apiCall, isJsonObject, numberOr, pathSegment, textOr } from './api.ts';
 import type { ApiCallResult, ApiRequest } from './api.ts';
 import type { DesktopSyncEngine } from './engine.ts';
 import { UNKNOWN_ACTION } from './intake.ts';
-import { persist } from './lifecycle.ts';
+import { removeRecordingsWhenDurable } from './recordings.ts';
 import { existingBundle, findNote } from './projection.ts';
 import { isOffline } from './sync.ts';
 
@@ -309,9 +309,21 @@ function confirmNoteCopy(engine: DesktopSyncEngine, item: OutboxItem, server: Js
   const noteId = asText(item.payload.noteId) ?? '';
   const revision = typeof server.revision === 'number' ? server.revision : NaN;
   engine.outbox.rebaseNoteRevision(noteId, revision);
-  const snapshot = engine.snapshot;
-  const note = snapshot ? findNote(existingBundle(snapshot, item.payload.patientId), noteId) : undefined;
-  if (!note) return;
+  const stillQueued = engine.outbox
+    .all()
+    .some((other) => other.id !== item.id && other.status !== 'done' && other.payload.noteId === noteId);
+  engine.updateSnapshot((snapshot) => {
+    const note = findNote(existingBundle(snapshot, item.payload.patientId), noteId);
+    if (note) takeNoteCopy(note, server, revision, stillQueued);
+  });
+}
+
+function takeNoteCopy(
+  note: NonNullable<ReturnType<typeof findNote>>,
+  server: JsonObject,
+  revision: number,
+  stillQueued: boolean,
+): void {
   if (Number.isFinite(revision) && revision > note.revision) note.revision = revision;
   if (server.status === 'signed' || server.status === 'draft') note.status = server.status;
   if (typeof server.signedAt === 'string') note.signedAt = server.signedAt;
@@ -322,9 +334,6 @@ function confirmNoteCopy(engine: DesktopSyncEngine, item: OutboxItem, server: Js
       createdAt: textOr(a.createdAt, ''),
     }));
   }
-  const stillQueued = engine.outbox
-    .all()
-    .some((other) => other.id !== item.id && other.status !== 'done' && other.payload.noteId === noteId);
   if (!stillQueued) note.pendingSync = false;
 }
 
@@ -450,87 +459,29 @@ function applyOutcome(engine: DesktopSyncEngine, item: OutboxItem, outcome: Live
 }
 
 /**
- * Writes what the drain changed and publishes it. Between two items only the outbox changes (an
- * exhausted pack's alert aside), so after one full persist the outbox file alone is rewritten: the
- * files on disk end up exactly as a full persist would leave them, at a third of the cost.
+ * Commits what the drain changed: each outcome and the next item's "sending" mark are one journal
+ * record. A confirmed dictation's recording goes once its done mark is on disk: gone before, a crash
+ * could leave the item to be sent again without it.
  */
 class DrainStore {
-  private wroteAll = false;
-  private writing: Promise<void> | null = null;
-  private dirty = false;
-  private failure: unknown = null;
-  snapshotChanged = false;
-  /** Confirmed dictations, each with the last outbox write that was already under way at its mark. */
-  private recordings: { id: string; after: number }[] = [];
-  private readonly session: DesktopSyncEngine['meta'];
+  private recordings: string[] = [];
+  private removals: Promise<void>[] = [];
 
-  constructor(private readonly engine: DesktopSyncEngine) {
-    this.session = engine.meta;
-  }
+  constructor(private readonly engine: DesktopSyncEngine) {}
 
-  /** A dictation marked done: its recording goes once an outbox write begun after the mark has landed. */
   confirmRecording(id: string): void {
-    this.recordings.push({ id, after: this.engine.vault.outboxWritesBegun() });
+    this.recordings.push(id);
   }
 
-  private removeLandedRecordings(): void {
-    const { engine } = this;
-    if (this.recordings.length === 0 || engine.meta !== this.session || !engine.vault.isOpen()) return;
-    const landed = engine.vault.outboxWriteOnDisk();
-    this.recordings = this.recordings.filter(({ id, after }) => {
-      if (landed <= after) return true;
-      engine.vault.deleteMediaBlob(id);
-      return false;
-    });
-  }
-
-  /**
-   * Between items the outbox is written behind, on the I/O pool, while the next call is on the wire:
-   * losing such a write to a crash costs only a resend under the same idempotency key, and any later
-   * save supersedes it. Changes that arrive while a write is under way are folded into the next one.
-   */
   store(): void {
-    const { engine } = this;
-    let items: OutboxItem[] | null = null;
-    if (!this.wroteAll || this.snapshotChanged) {
-      items = persist(engine);
-      this.wroteAll = true;
-      this.snapshotChanged = false;
-      this.removeLandedRecordings();
-    } else if (engine.meta !== null && engine.vault.isOpen()) {
-      items = engine.outbox.all();
-      this.writeBehind();
-    }
-    engine.publish(items);
+    this.engine.commit();
+    const ids = this.recordings.splice(0);
+    if (ids.length > 0) this.removals.push(removeRecordingsWhenDurable(this.engine, ids));
   }
 
-  private writeBehind(): void {
-    if (this.writing !== null) {
-      this.dirty = true;
-      return;
-    }
-    const { engine } = this;
-    this.writing = (async () => {
-      try {
-        do {
-          this.dirty = false;
-          if (engine.meta === null || !engine.vault.isOpen()) break;
-          await engine.vault.saveOutboxDeferred(engine.outbox.all());
-          this.removeLandedRecordings();
-        } while (this.dirty);
-      } catch (err) {
-        this.failure ??= err;
-      } finally {
-        this.writing = null;
-      }
-    })();
-  }
-
-  /** Waits for the writes behind; one that failed is raised here, as a synchronous one would be. */
+  /** Waits for the recordings' removal; a failed write is raised here. */
   async settle(): Promise<void> {
-    await this.writing;
-    this.removeLandedRecordings();
-    if (this.failure !== null) throw this.failure;
+    await Promise.all(this.removals.splice(0));
   }
 }
 
@@ -562,8 +513,6 @@ export async function drainLiveOutbox(engine: DesktopSyncEngine, target: LiveTar
       const stop = applyOutcome(engine, item, outcome);
       if (outcome.kind === 'done' && item.kind === 'dictation_upload') disk.confirmRecording(item.id);
       unstored = true;
-      if (outcome.kind === 'conflict' && outcome.conflict.kind === 'pack_exhausted')
-        disk.snapshotChanged = true;
       if (stop) return;
     }
   } finally {

@@ -3,7 +3,7 @@ import { stripTrailingSlashes } from '../config.ts';
 import type { SessionSecret } from '../vault/index.ts';
 import { apiCall, readWorkspace, todayLabel } from './api.ts';
 import type { DesktopSyncEngine } from './engine.ts';
-import { adoptRecords, newSessionMeta, openForNewSession, persist } from './lifecycle.ts';
+import { adoptRecords, newSessionMeta, openForNewSession } from './lifecycle.ts';
 import { syncNow } from './sync.ts';
 
 export const WORKSPACE_UNUSABLE =
@@ -85,7 +85,7 @@ export async function startLiveSession(
 
   const cached = check.snapshot;
   engine.snapshot = cached === null ? baselineSnapshot(workspace, now) : { ...cached, workspace };
-  engine.publish(persist(engine));
+  engine.commit({ write: 'whole' });
 
   // A cycle still running was started for the session this one replaced and ends without serving it:
   // let it end, then run this session's own first cycle.

@@ -1,3 +1,4 @@
+import { current } from './draft.ts';
 import { isActionKind, type StoredItem } from '../../shared/actions.ts';
 import type {
   ActionKind,
@@ -324,7 +325,7 @@ const projectors: Projectors = {
       revision: 1,
       values: {},
       // Copied so that editing the note's form can never reach back into the template.
-      blocks: template ? structuredClone(template.blocks ?? []) : [],
+      blocks: template ? structuredClone(current(template.blocks ?? [])) : [],
       templateId: template?.id ?? null,
       mine: true,
       createdAt: item.clientRecordedAt,
@@ -342,7 +343,7 @@ const projectors: Projectors = {
     const p = item.payload;
     note.title = textWithDefault(p.title, note.title);
     // Only a record can stand for the note's values; the copy keeps the queued payload separate.
-    if (isRecord(p.values)) note.values = structuredClone(p.values) as NoteValues;
+    if (isRecord(p.values)) note.values = structuredClone(current(p.values)) as NoteValues;
     note.pendingSync = true;
     note.updatedAt = item.clientRecordedAt;
   },

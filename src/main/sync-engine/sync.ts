@@ -3,7 +3,8 @@ import { DEFAULT_OFFLINE_TTL_MS } from '../vault/index.ts';
 import type { SessionSecret } from '../vault/index.ts';
 import { drainDemoOutbox } from './demo-drain.ts';
 import type { DesktopSyncEngine } from './engine.ts';
-import { persist, removeRecordings } from './lifecycle.ts';
+import { produce } from './draft.ts';
+import { removeRecordingsWhenDurable } from './recordings.ts';
 
 export const OFFLINE_SYNC_ERROR = 'Offline — changes stay safely queued on this device.';
 
@@ -70,7 +71,7 @@ export async function runSyncCycle(engine: DesktopSyncEngine): Promise<OpResult>
   engine.syncing = true;
   engine.publish();
   try {
-    if (engine.meta.authMode === 'demo') return runDemoCycle(engine);
+    if (engine.meta.authMode === 'demo') return await runDemoCycle(engine);
     return await engine.live.runLiveCycle(engine);
   } finally {
     engine.syncing = false;
@@ -79,16 +80,21 @@ export async function runSyncCycle(engine: DesktopSyncEngine): Promise<OpResult>
 }
 
 /** The demo clinic's cycle: the simulated server confirms the queue; no request leaves the device. */
-function runDemoCycle(engine: DesktopSyncEngine): OpResult {
-  const { snapshot, meta } = engine;
+async function runDemoCycle(engine: DesktopSyncEngine): Promise<OpResult> {
+  const { meta } = engine;
   const waitingDictations = engine.outbox
     .all()
     .filter((item) => item.kind === 'dictation_upload' && item.status === 'queued')
     .map((item) => item.id);
-  drainDemoOutbox(snapshot, engine.outbox, { now: engine.now });
   const now = engine.now();
-  if (snapshot !== null && meta !== null) {
-    snapshot.lastSyncedAt = new Date(now).toISOString();
+  engine.snapshot =
+    engine.snapshot === null
+      ? null
+      : produce(engine.snapshot, (draft) => {
+          drainDemoOutbox(draft, engine.outbox, { now: engine.now });
+          if (meta !== null) draft.lastSyncedAt = new Date(now).toISOString();
+        });
+  if (engine.snapshot !== null && meta !== null) {
     meta.lastOnlineAt = now;
     meta.offlineExpiresAt = now + DEFAULT_OFFLINE_TTL_MS;
   }
@@ -100,10 +106,10 @@ function runDemoCycle(engine: DesktopSyncEngine): OpResult {
       .filter((item) => item.status === 'done')
       .map((item) => item.id),
   );
-  if (persist(engine) !== null)
-    removeRecordings(
-      engine,
-      waitingDictations.filter((id) => done.has(id)),
-    );
+  engine.commit({ publish: false });
+  await removeRecordingsWhenDurable(
+    engine,
+    waitingDictations.filter((id) => done.has(id)),
+  );
   return { ok: true };
 }

@@ -1,6 +1,20 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fdatasyncSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import { applyPatch } from '../../bridge/state-patch.ts';
 import type { AuthMode, OutboxItem, SessionMeta, WorkspaceSnapshot } from '../../shared/types.ts';
 import {
   atomicWriteChunks,
@@ -8,6 +22,9 @@ import {
   atomicWriteFile,
   flushFolder,
 } from './atomic-write.ts';
+import { journalFrame, readJournal } from './journal.ts';
+import { encryptInSlices, jsonInSlices } from './sliced-write.ts';
+import type { JournalEntry } from './journal.ts';
 import type { KeySealer } from './key-sealer.ts';
 import { META_SEAL_FIELD, metaSealHolds, sealedMetaText } from './meta-seal.ts';
 import { MAX_PIN_ATTEMPTS, PIN_LOCKOUT_MS, hashPin, verifyPinHash } from './pin-hash.ts';
@@ -83,6 +100,18 @@ export interface OpenVaultCheck {
    * stands, once, and the vault should be written again at once so that it is sealed from then on.
    */
   unsealed: boolean;
+  /**
+   * The journal follows on from files a rewrite replaced after it (a rewrite cut short before it
+   * emptied the journal): what it holds is replayed where it belongs, and the records should be
+   * written whole at once, which empties it. Until then no change can be appended.
+   */
+  journalReplayed: boolean;
+}
+
+/** How much the journal holds since the records were last written whole. */
+export interface JournalSize {
+  records: number;
+  bytes: number;
 }
 
 export interface OpenOptions {
@@ -110,8 +139,9 @@ const PIN_FILE = 'pin.json';
 const SESSION_FILE = 'session.enc';
 const SNAPSHOT_FILE = 'snapshot.enc';
 const OUTBOX_FILE = 'outbox.enc';
+const JOURNAL_FILE = 'journal.enc';
 const MEDIA_FOLDER = 'media';
-const RECORD_FILES = [META_FILE, PIN_FILE, SESSION_FILE, SNAPSHOT_FILE, OUTBOX_FILE];
+const RECORD_FILES = [META_FILE, PIN_FILE, SESSION_FILE, SNAPSHOT_FILE, OUTBOX_FILE, JOURNAL_FILE];
 
 const META_KEYS: readonly (keyof SessionMeta)[] = [
   'accountId',
@@ -154,6 +184,9 @@ interface Generations {
 type RecordName = keyof Generations;
 
 const noGenerations = (): Generations => ({ outbox: 0, snapshot: 0, session: 0 });
+
+const meta = (entry: JournalEntry): Record<string, unknown> =>
+  entry.meta as unknown as Record<string, unknown>;
 
 /** A copy with the known keys first in their fixed order, so files do not depend on the caller. */
 function inKeyOrder<T extends object>(record: T, keys: readonly (keyof T)[]): T {
@@ -286,12 +319,20 @@ export class EncryptedVault {
   private openedFor: { accountId: string; orgId: string } | null = null;
   /** Bumped by every outbox save, lock and open, so a deferred outbox write knows it is stale. */
   private outboxVersion = 0;
+  /** Bumped by every rewrite of the records, lock and open, so a rewrite in slices knows it is stale. */
+  private compactVersion = 0;
   /** The highest write count handed out for each record of the active vault. */
   private issued: Generations = noGenerations();
   /** The write count of each record as it stands on disk, as far as this process knows (never above). */
   private onDisk: Generations = noGenerations();
   /** A pointer to write once the vault it names has a meta. */
   private pendingPointer: ActiveVaultPointer | null = null;
+  /**
+   * The journal of the open vault: where the next record goes, and the write counts of the files it
+   * follows on from. Null until the vault has been read (or written whole) since it was opened.
+   */
+  private journal: { seq: number; outboxBase: number; snapshotBase: number; bytes: number } | null = null;
+  private journalFd: number | null = null;
 
   constructor(rootDir: string, sealer: KeySealer, now: () => number = Date.now) {
     this.root = rootDir;
@@ -346,6 +387,7 @@ export class EncryptedVault {
 
   open(accountId: string, orgId: string, options: OpenOptions = {}): { vaultId: string; isNew: boolean } {
     this.outboxVersion++;
+    this.closeJournal();
     const vaultId = this.vaultIdFor(accountId, orgId);
     const folder = this.folderOf(vaultId);
     // Temporary files of interrupted writes are never part of the vault; they only take up room.
@@ -391,6 +433,8 @@ export class EncryptedVault {
 
   lock(): void {
     this.outboxVersion++;
+    this.compactVersion++;
+    this.closeJournal();
     this.activeKey?.fill(0);
     this.activeKey = null;
   }
@@ -488,6 +532,7 @@ export class EncryptedVault {
     const { vaultId, key } = this.requireKey();
     const folder = this.folderOf(vaultId);
     this.outboxVersion++;
+    this.compactVersion++;
     const outboxGeneration = this.nextGeneration('outbox');
     atomicWriteChunks(
       join(folder, OUTBOX_FILE),
@@ -506,7 +551,127 @@ export class EncryptedVault {
     }
     atomicWriteChunks(join(folder, META_FILE), [this.metaText(vaultId, meta)], false);
     flushFolder(folder);
+    this.emptyJournal(vaultId);
     this.writePendingPointer(vaultId);
+  }
+
+  /**
+   * The same rewrite as `persistSession`, serialised and encrypted a slice at a time and written on
+   * the I/O pool, so that a large workspace does not hold up the event thread. The caller appends
+   * nothing to the journal meanwhile. A synchronous rewrite, a lock or leaving the vault supersedes
+   * it: then it stops between its steps, and what it already put in place is as sound as any write
+   * the crash rules allow. Answers whether it finished.
+   */
+  async persistSessionInSlices(
+    meta: SessionMeta,
+    snapshot: WorkspaceSnapshot | null,
+    outbox: readonly OutboxItem[],
+  ): Promise<boolean> {
+    const { vaultId, key } = this.requireKey();
+    const folder = this.folderOf(vaultId);
+    const version = ++this.compactVersion;
+    const current = (): boolean =>
+      version === this.compactVersion && this.isOpen() && this.activeVaultId === vaultId;
+    const metaCopy = { ...meta };
+    const outboxGeneration = this.nextGeneration('outbox');
+    const itemPieces = await jsonInSlices(outbox);
+    if (!current()) return false;
+    const outboxChunks = await encryptInSlices(key, [
+      `{"generation":${outboxGeneration},"items":`,
+      ...itemPieces,
+      '}',
+    ]);
+    if (!current()) return false;
+    this.outboxVersion++;
+    if (!(await atomicWriteChunksDeferred(join(folder, OUTBOX_FILE), outboxChunks, current))) return false;
+    this.onDisk.outbox = Math.max(this.onDisk.outbox, outboxGeneration);
+    if (snapshot !== null) {
+      const generation = this.nextGeneration('snapshot');
+      const pieces = await jsonInSlices(snapshot);
+      if (!current()) return false;
+      const chunks = await encryptInSlices(key, [
+        `{"generation":${generation},"outboxGeneration":${outboxGeneration},"snapshot":`,
+        ...pieces,
+        '}',
+      ]);
+      if (!(await atomicWriteChunksDeferred(join(folder, SNAPSHOT_FILE), chunks, current))) return false;
+      this.onDisk.snapshot = Math.max(this.onDisk.snapshot, generation);
+    }
+    if (!current()) return false;
+    atomicWriteChunks(join(folder, META_FILE), [this.metaText(vaultId, metaCopy)], false);
+    flushFolder(folder);
+    this.emptyJournal(vaultId);
+    this.writePendingPointer(vaultId);
+    return true;
+  }
+
+  /**
+   * Appends one change to the journal and flushes it: once this returns, the change survives a crash.
+   * The vault must have been read or written whole since it was opened, so the journal's place and
+   * the files it follows on from are known.
+   */
+  appendJournal(entry: JournalEntry): void {
+    const { vaultId, key } = this.requireKey();
+    const journal = this.journal;
+    if (journal === null) throw new Error('The journal is not ready.');
+    const folder = this.folderOf(vaultId);
+    const frame = journalFrame(key, vaultId, {
+      seq: journal.seq + 1,
+      outboxBase: journal.outboxBase,
+      snapshotBase: journal.snapshotBase,
+      meta: inKeyOrder(withoutIntegrity(meta(entry)) as unknown as SessionMeta, META_KEYS),
+      snapshot: entry.snapshot,
+      outbox: entry.outbox,
+    });
+    let created = false;
+    if (this.journalFd === null) {
+      const path = join(folder, JOURNAL_FILE);
+      created = !existsSync(path);
+      this.journalFd = openSync(path, 'a', 0o600);
+      // Anything past the last record this process knows of was never acknowledged.
+      if (!created) ftruncateSync(this.journalFd, journal.bytes);
+    }
+    const fd = this.journalFd;
+    try {
+      let done = 0;
+      while (done < frame.length) done += writeSync(fd, frame, done, frame.length - done);
+      fdatasyncSync(fd);
+    } catch (err) {
+      // A part written may stay behind; the next append cuts it off, and a reader drops it.
+      this.closeJournalFile();
+      throw err;
+    }
+    if (created) flushFolder(folder);
+    journal.seq += 1;
+    journal.bytes += frame.length;
+  }
+
+  /** Records and bytes in the journal since the files were last written whole. */
+  journalSize(): JournalSize {
+    return { records: this.journal?.seq ?? 0, bytes: this.journal?.bytes ?? 0 };
+  }
+
+  private emptyJournal(vaultId: string): void {
+    this.closeJournal();
+    rmSync(join(this.folderOf(vaultId), JOURNAL_FILE), { force: true });
+    this.journal = { seq: 0, outboxBase: this.onDisk.outbox, snapshotBase: this.onDisk.snapshot, bytes: 0 };
+  }
+
+  private closeJournal(): void {
+    this.journal = null;
+    this.closeJournalFile();
+  }
+
+  private closeJournalFile(): void {
+    const fd = this.journalFd;
+    this.journalFd = null;
+    if (fd !== null) {
+      try {
+        closeSync(fd);
+      } catch {
+        // Closing can only fail for a descriptor already gone.
+      }
+    }
   }
 
   readOutbox(): OutboxItem[] {
@@ -669,7 +834,29 @@ export class EncryptedVault {
       problems.push({ file: 'outbox.enc', kind: outbox.state === 'absent' ? 'missing' : 'older' });
     }
 
-    const items = outbox.state === 'ok' ? outbox.record.body : outbox.state === 'absent' ? [] : null;
+    let items = outbox.state === 'ok' ? outbox.record.body : outbox.state === 'absent' ? [] : null;
+    let snapshotBody = snapshot.state === 'ok' ? snapshot.record.body : null;
+    const replay = this.replayJournal(
+      {
+        outbox: outbox.state === 'ok' ? outbox.record.generation : 0,
+        snapshot: snapshot.state === 'ok' ? snapshot.record.generation : 0,
+      },
+      problems,
+    );
+    const outboxTouched = problems.some((p) => p.file === 'outbox.enc');
+    const snapshotTouched = problems.some((p) => p.file === 'snapshot.enc');
+    for (const record of replay.records) {
+      try {
+        if (replay.outbox && items !== null && !outboxTouched) items = applyPatch(items, record.outbox);
+        if (replay.snapshot && !snapshotTouched && (snapshotBody !== null || record.snapshot.length > 0))
+          snapshotBody = applyPatch(snapshotBody, record.snapshot);
+      } catch {
+        problems.push({ file: 'journal.enc', kind: 'damaged' });
+        break;
+      }
+      // The PIN file decides whether a PIN is set; the meta beside it follows it.
+      if (meta !== null) meta = { ...record.meta, pinEnabled: meta.pinEnabled };
+    }
     for (const item of items ?? []) {
       if (item.kind !== 'dictation_upload' || item.status === 'done') continue;
       const problem = this.mediaProblem(item.id);
@@ -678,11 +865,72 @@ export class EncryptedVault {
     return {
       meta,
       secret: session.state === 'ok' ? session.record.body : null,
-      snapshot: snapshot.state === 'ok' ? snapshot.record.body : null,
+      snapshot: snapshotBody,
       outbox: items,
       problems,
       unsealed: unsealed && meta !== null,
+      journalReplayed: replay.found,
     };
+  }
+
+  /**
+   * The journal's records that follow on from the files as they are. A file written whole after the
+   * records (a rewrite that a crash cut short before the journal was emptied) already holds them; a
+   * file older than the journal expects is an earlier copy put back. When both files are those the
+   * journal follows on from, later changes are appended where it ends; otherwise the caller writes
+   * the records whole first.
+   */
+  private replayJournal(
+    onDisk: { outbox: number; snapshot: number },
+    problems: VaultProblem[],
+  ): {
+    records: ReturnType<typeof readJournal>['records'];
+    outbox: boolean;
+    snapshot: boolean;
+    found: boolean;
+  } {
+    const { vaultId, key } = this.requireKey();
+    const bytes = readIfPresent(join(this.folderOf(vaultId), JOURNAL_FILE));
+    const none = { records: [], outbox: false, snapshot: false, found: false };
+    if (bytes === null || bytes.length === 0) {
+      this.journal = {
+        seq: 0,
+        outboxBase: onDisk.outbox,
+        snapshotBase: onDisk.snapshot,
+        bytes: bytes?.length ?? 0,
+      };
+      return none;
+    }
+    const read = readJournal(bytes, key, vaultId);
+    if (read.damaged) {
+      problems.push({ file: 'journal.enc', kind: 'damaged' });
+      return { ...none, found: true };
+    }
+    const first = read.records[0];
+    if (first === undefined) {
+      // Only a record cut short: the next append writes over it.
+      this.journal = { seq: 0, outboxBase: onDisk.outbox, snapshotBase: onDisk.snapshot, bytes: 0 };
+      return none;
+    }
+    const seen = (file: VaultFile): boolean => problems.some((p) => p.file === file);
+    if (onDisk.outbox < first.outboxBase && !seen('outbox.enc'))
+      problems.push({ file: 'outbox.enc', kind: onDisk.outbox === 0 ? 'missing' : 'older' });
+    if (onDisk.snapshot < first.snapshotBase && !seen('snapshot.enc'))
+      problems.push({ file: 'snapshot.enc', kind: onDisk.snapshot === 0 ? 'missing' : 'older' });
+    const outbox = onDisk.outbox === first.outboxBase;
+    const snapshot = onDisk.snapshot === first.snapshotBase;
+    if (outbox && snapshot) {
+      // The files are those the journal follows on from: later changes go on where it ends.
+      const last = read.records[read.records.length - 1]!;
+      this.journal = {
+        seq: last.seq,
+        outboxBase: first.outboxBase,
+        snapshotBase: first.snapshotBase,
+        bytes: read.validLength,
+      };
+      return { records: read.records, outbox, snapshot, found: false };
+    }
+    return { records: read.records, outbox, snapshot, found: true };
   }
 
   /**

@@ -13,6 +13,7 @@ export { EncryptedVault, safeMediaId } from './encrypted-vault.ts';
 export type {
   ActiveVaultPointer,
   ClosedVaultCheck,
+  JournalSize,
   OpenOptions,
   OpenVaultCheck,
   PinCheckResult,
@@ -22,3 +23,4 @@ export type {
 } from './encrypted-vault.ts';
 export { VaultDamageError, describeVaultProblem, isVaultDamage } from './vault-damage.ts';
 export type { VaultFile, VaultProblem, VaultProblemKind } from './vault-damage.ts';
+export type { JournalEntry } from './journal.ts';

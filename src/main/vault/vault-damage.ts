@@ -12,6 +12,7 @@ export type VaultFile =
   | 'session.enc'
   | 'snapshot.enc'
   | 'outbox.enc'
+  | 'journal.enc'
   | 'media';
 
 export type VaultProblemKind =
@@ -43,6 +44,7 @@ const FILE_NAMES: Record<VaultFile, string> = {
   'session.enc': 'the sign-in record (session.enc)',
   'snapshot.enc': 'the saved copy of the workspace (snapshot.enc)',
   'outbox.enc': 'the queue of changes waiting to sync (outbox.enc)',
+  'journal.enc': 'the log of the latest changes (journal.enc)',
   media: 'a recorded voice note',
 };
 
