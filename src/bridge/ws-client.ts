@@ -4,6 +4,7 @@
  */
 import { BRIDGE_OPS } from './contract.ts';
 import type { BridgeReply, OltaruDesktopApi } from './contract.ts';
+import { foldStatePush } from './state-patch.ts';
 import { LOCAL_BRIDGE_META_CONTENT, LOCAL_BRIDGE_META_NAME, LOCAL_BRIDGE_PATH } from './ws-protocol.ts';
 import type { EngineMessage, PageMessage } from './ws-protocol.ts';
 import type { DesktopState, OpResult } from '../shared/types.ts';
@@ -82,8 +83,23 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
   let lastInputReport = 0;
   let connectedOnce = false;
 
+  /** The last state pushed on this connection, which the next patch builds on. */
+  let pushed: DesktopState | null = null;
+
   const deliver = (state: DesktopState): void => {
     for (const listener of [...listeners]) listener(state);
+  };
+
+  const onPush = (push: { full: DesktopState } | { patch: unknown }): void => {
+    let next: DesktopState | null;
+    try {
+      next = foldStatePush(pushed, push);
+    } catch {
+      next = null;
+    }
+    if (next === null) return;
+    pushed = next;
+    deliver(next);
   };
 
   const setConnectionState = (next: BridgeConnectionState): void => {
@@ -144,7 +160,9 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
       case 'reply':
         return onReply(message.reply);
       case 'state':
-        return deliver(message.state);
+        return onPush({ full: message.state });
+      case 'patch':
+        return onPush({ patch: message.ops });
       case 'show':
         return options.onShow?.();
       case 'print':
@@ -174,6 +192,8 @@ export function createWsBridge(options: WsBridgeOptions): WsBridge {
     next.onclose = () => {
       if (socket !== next) return;
       socket = null;
+      // A new connection starts with a whole state; no patch of this one applies to it.
+      pushed = null;
       // Whatever was asked died with the connection, sent or not: the window starts afresh when the
       // program is back, and must not have old requests carried out behind its back.
       queue.length = 0;

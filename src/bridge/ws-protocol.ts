@@ -4,6 +4,7 @@
  * the page, and lets the page report input for the idle lock.
  */
 import type { BridgeReply } from './contract.ts';
+import type { PatchOp } from './state-patch.ts';
 import type { DesktopState, OpResult } from '../shared/types.ts';
 
 /** Path of the WebSocket on the local shell's server. */
@@ -26,5 +27,7 @@ export type PageMessage =
 export type EngineMessage =
   | { kind: 'reply'; reply: BridgeReply }
   | { kind: 'state'; state: DesktopState }
+  /** What changed since the state or patch sent before on this connection. */
+  | { kind: 'patch'; ops: PatchOp[] }
   | { kind: 'show' }
   | { kind: 'print'; id: number; html: string; title: string };

@@ -9,6 +9,7 @@ import type { DesktopShell } from '../port.ts';
 import { PAGE_URL, REFUSED_SENDER, createElectronShell } from './adapter.ts';
 import type { ElectronModule } from './adapter.ts';
 import { buildPreloadApi } from './preload-api.ts';
+import { foldStatePush } from '../../../bridge/state-patch.ts';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -397,9 +398,15 @@ describe('electron bridge and lifecycle', () => {
 
   it('pushes published states on the state channel and sets the tray from the brand icon', async () => {
     const { main, trays, runtime } = await running();
+    let published: DesktopState | null = null;
+    runtime.engine.subscribe((state) => void (published = state));
     runtime.engine.startDemoSession('Physio');
     const pushed = main.webContents.sent.filter(([channel]) => channel === BRIDGE_STATE_CHANNEL);
-    expect((pushed.at(-1)?.[1] as DesktopState).meta?.role).toBe('Physio');
+    // The first push is the whole state, each later one what changed; the page rebuilds the whole.
+    expect(pushed[0]?.[1]).toHaveProperty('full');
+    const rebuilt = pushed.reduce<DesktopState | null>((state, [, push]) => foldStatePush(state, push), null);
+    expect(rebuilt).toEqual(JSON.parse(JSON.stringify(published)));
+    expect(rebuilt?.meta?.role).toBe('Physio');
     expect(trays[0]?.image).toMatchObject({ size: { width: 20, height: 20 } });
     const lock = trays[0]?.menu?.template.find((i) => i.label === 'Lock screen');
     expect(lock?.enabled).toBe(true);

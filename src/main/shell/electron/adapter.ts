@@ -15,6 +15,7 @@ import type {
   WebContents,
 } from 'electron';
 import { BRIDGE_REQUEST_CHANNEL, BRIDGE_STATE_CHANNEL } from '../../../bridge/contract.ts';
+import { StatePushes } from '../../../bridge/state-patch.ts';
 import type { DesktopState, OpResult } from '../../../shared/types.ts';
 import type { AppMenuModel } from '../app-menu.ts';
 import { brandIconPng, fallbackIconPng } from '../brand-icon.ts';
@@ -179,6 +180,16 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
     return frame.processId === main.processId && frame.routingId === main.routingId && isOwnPage(frame.url);
   };
 
+  // Each push to the window carries only what changed since the one before; a page that loads
+  // anew, or asks on the state channel, is sent the whole state first.
+  const pushes = new StatePushes<BrowserWindow, DesktopState>();
+  let latestState: DesktopState | null = null;
+  const pushTo = (win: BrowserWindow, state: DesktopState): void => {
+    if (win.isDestroyed()) return;
+    const push = pushes.next(win, state);
+    if (push !== null) win.webContents.send(BRIDGE_STATE_CHANNEL, push);
+  };
+
   const wrap = (win: BrowserWindow): ShellWindow => ({
     show: () => win.show(),
     hide: () => win.hide(),
@@ -193,7 +204,8 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
       win.on('closed', handler);
     },
     pushState: (state: DesktopState) => {
-      if (!win.isDestroyed()) win.webContents.send(BRIDGE_STATE_CHANNEL, state);
+      latestState = state;
+      pushTo(win, state);
     },
   });
 
@@ -234,6 +246,13 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
         if (!isMainWindowFrame(event)) throw new Error(REFUSED_SENDER);
         return dispatch(request);
       });
+      ipcMain.handle(BRIDGE_STATE_CHANNEL, (event) => {
+        const win = mainWindow;
+        if (!isMainWindowFrame(event) || win === null) throw new Error(REFUSED_SENDER);
+        pushes.forget(win);
+        if (latestState !== null) pushTo(win, latestState);
+        return null;
+      });
     },
     createMainWindow: () => {
       const win = new BrowserWindow({
@@ -266,6 +285,7 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
         if (!isOwnPage(event.url)) event.preventDefault();
       });
       void win.loadURL(pageUrl).catch(() => undefined);
+      win.webContents.on('did-start-loading', () => pushes.forget(win));
       mainWindow = win;
       return wrap(win);
     },

@@ -5,6 +5,7 @@
  */
 import { BRIDGE_OPS, BRIDGE_REQUEST_CHANNEL, BRIDGE_STATE_CHANNEL } from '../../../bridge/contract.ts';
 import type { BridgeReply, OltaruDesktopApi } from '../../../bridge/contract.ts';
+import { foldStatePush } from '../../../bridge/state-patch.ts';
 import type { DesktopState } from '../../../shared/types.ts';
 
 /** The part of Electron's `ipcRenderer` the preload uses. */
@@ -29,11 +30,31 @@ export function buildPreloadApi(ipc: RendererChannel): OltaruDesktopApi {
       return reply.result;
     };
   }
+  // Pushes carry what changed since the push before; the whole state is rebuilt here, once for
+  // every subscriber. Whoever starts listening asks for a whole state to build on.
+  let pushed: DesktopState | null = null;
+  const callbacks = new Set<(state: DesktopState) => void>();
+  const listener = (_event: unknown, push: unknown): void => {
+    let next: DesktopState | null;
+    try {
+      next = foldStatePush<DesktopState>(pushed, push);
+    } catch {
+      next = null;
+    }
+    if (next === null) return;
+    pushed = next;
+    for (const callback of [...callbacks]) callback(next);
+  };
   api.subscribe = (callback: (state: DesktopState) => void) => {
-    const listener = (_event: unknown, state: unknown): void => callback(state as DesktopState);
-    ipc.on(BRIDGE_STATE_CHANNEL, listener);
+    callbacks.add(callback);
+    if (callbacks.size === 1) {
+      ipc.on(BRIDGE_STATE_CHANNEL, listener);
+      ipc.invoke(BRIDGE_STATE_CHANNEL).catch(() => undefined);
+    }
     return () => {
+      if (!callbacks.delete(callback) || callbacks.size > 0) return;
       ipc.removeListener(BRIDGE_STATE_CHANNEL, listener);
+      pushed = null;
     };
   };
   return api as unknown as OltaruDesktopApi;

@@ -20,8 +20,9 @@ import {
   LOCAL_BRIDGE_META_NAME,
   LOCAL_BRIDGE_PATH,
 } from '../../../bridge/ws-protocol.ts';
+import { StatePushes } from '../../../bridge/state-patch.ts';
 import type { EngineMessage, PageMessage } from '../../../bridge/ws-protocol.ts';
-import type { OpResult } from '../../../shared/types.ts';
+import type { DesktopState, OpResult } from '../../../shared/types.ts';
 import { contentTypeOf, lookupStaticFile } from '../static-files.ts';
 
 export const LAUNCH_PATH = '/launch';
@@ -94,6 +95,7 @@ export class LocalServer {
   private readonly launchCodes = new Set<string>();
   private readonly sessions = new Set<string>();
   private readonly sockets = new Set<WebSocket>();
+  private readonly pushes = new StatePushes<WebSocket, DesktopState>();
   private readonly prints = new Map<number, PrintWait>();
   private nextPrintId = 1;
   private dispatch: BridgeDispatch | null = null;
@@ -160,6 +162,21 @@ export class LocalServer {
     if (this.sockets.size === 0) return;
     const text = JSON.stringify(message);
     for (const socket of this.sockets) if (socket.readyState === socket.OPEN) socket.send(text);
+  }
+
+  /**
+   * Pushes a published state: a connection's first push is the whole state, every later one only
+   * what changed since the push before on that connection; the page rebuilds the whole.
+   */
+  sendState(state: DesktopState): void {
+    for (const socket of this.sockets) {
+      if (socket.readyState !== socket.OPEN) continue;
+      const push = this.pushes.next(socket, state);
+      if (push === null) continue;
+      const message: EngineMessage =
+        'full' in push ? { kind: 'state', state } : { kind: 'patch', ops: push.patch };
+      socket.send(JSON.stringify(message));
+    }
   }
 
   /** Prints through the page that connected last: it opens the browser's own print dialog. */

@@ -208,7 +208,7 @@ export function createLocalShell(options: LocalShellOptions): LocalShell {
         closed.push(handler);
       },
       pushState: (state: DesktopState) => {
-        if (!destroyed) server.send({ kind: 'state', state });
+        if (!destroyed) server.sendState(state);
       },
     };
   };
