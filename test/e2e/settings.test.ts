@@ -173,6 +173,23 @@ describe('Settings, help and the exercise library', () => {
     await confirm.waitFor({ state: 'detached' });
     expect((await stateOf(page)).authenticated).toBe(true);
 
+    // The sidebar's icon asks the same question.
+    await page.getByRole('button', { name: 'Sign out & wipe local vault' }).click();
+    await confirm.getByText('1 change on this computer has not reached the care server yet.').waitFor();
+    await confirm.getByRole('button', { name: 'Keep my changes' }).click();
+    await confirm.waitFor({ state: 'detached' });
+
+    // A locked vault cannot count its changes, so the lock screen always asks.
+    await page.keyboard.press('Control+L');
+    await page.getByRole('button', { name: 'Switch user & wipe' }).click();
+    await confirm.getByText('The vault is locked, so this computer cannot tell').waitFor();
+    await screen(page, 'wipe-from-lock');
+    await confirm.getByRole('button', { name: 'Keep my changes' }).click();
+    await page.getByLabel('Enter 6-digit Offline PIN').fill('246810');
+    await page.getByRole('button', { name: 'Unlock encrypted vault' }).click();
+    await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+    expect((await stateOf(page)).outbox.map((item) => item.status)).toEqual(['queued']);
+
     await page.getByRole('button', { name: 'Sign out & wipe vault' }).click();
     await confirm.getByRole('button', { name: 'Wipe 1 unsent change' }).click();
     await page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).waitFor();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { DesktopState, Role } from '../../shared/types.ts';
 import {
@@ -258,7 +258,7 @@ describe('Sidebar status card', () => {
 });
 
 describe('Sidebar actions', () => {
-  it('opens the palette, the Sync Center, locks and signs out with a wipe at once', async () => {
+  it('opens the palette, the Sync Center, locks and, with nothing unsent, signs out with a wipe at once', async () => {
     const { fake, navigation } = await renderSidebar(workspace('Admin'));
 
     await userEvent.click(screen.getByRole('button', { name: /Search patients…/ }));
@@ -274,7 +274,20 @@ describe('Sidebar actions', () => {
     expect(fake.argsOf('lock')).toHaveLength(1);
 
     await userEvent.click(screen.getByRole('button', { name: 'Sign out & wipe local vault' }));
-    expect(fake.argsOf('signOut')).toEqual([[true]]);
+    await waitFor(() => expect(fake.argsOf('signOut')).toEqual([[true]]));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('asks before a wipe that would lose unsent changes', async () => {
+    const { fake } = await renderSidebar(
+      workspace('Admin', { outbox: outbox({ queued: 2, quarantined: 1 }) }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out & wipe local vault' }));
+    const confirm = await screen.findByRole('alertdialog', { name: 'Wipe changes that have not synced?' });
+    expect(confirm).toHaveTextContent('3 changes on this computer have not reached the care server yet.');
+    expect(fake.argsOf('signOut')).toEqual([]);
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Wipe 3 unsent changes' }));
+    await waitFor(() => expect(fake.argsOf('signOut')).toEqual([[true]]));
   });
 
   it.each<[string, FakeAnswers, () => Promise<void>, string]>([

@@ -25,6 +25,7 @@ import {
 } from './data/index.ts';
 import type { TabId } from './navigation.ts';
 import { TABS, audienceOf, visibleTo } from './tabs.ts';
+import { useWipeConfirmation } from './wipe-confirmation.tsx';
 import './sidebar.css';
 
 /** What the sidebar shows and what its controls do; the root below fills it from the data layer. */
@@ -87,41 +88,39 @@ export function Sidebar() {
   const flushPendingWork = useFlushPendingWork();
   const switching = useAction();
   const session = useAction();
+  // Asks first when the wipe would lose changes that never reached the care server.
+  const wipe = useWipeConfirmation();
   if (!state) return null;
 
   return (
-    <SidebarView
-      state={state}
-      activeTab={navigation.route.tab}
-      onSelectTab={(tab) => navigation.selectTab(tab)}
-      onOpenPalette={() => navigation.openOverlay('palette')}
-      onOpenSyncCenter={() => navigation.openOverlay('sync-center')}
-      switching={switching.pending}
-      onSwitchOrg={(orgId) =>
-        flushPendingWork(() =>
-          switching.run(() => bridge.switchOrg(orgId), { fallback: 'Could not switch practice.' }),
-        )
-      }
-      onSwitchUnit={(unitId) =>
-        void switching.run(() => bridge.switchUnit(unitId), { fallback: 'Could not switch unit.' })
-      }
-      onLock={() =>
-        flushPendingWork(() =>
-          session.run(
-            completes(() => bridge.lock()),
-            { fallback: 'Could not lock the workspace.' },
-          ),
-        )
-      }
-      onSignOut={() =>
-        flushPendingWork(() =>
-          session.run(
-            completes(() => bridge.signOut(true)),
-            { fallback: 'Could not sign out.' },
-          ),
-        )
-      }
-    />
+    <>
+      <SidebarView
+        state={state}
+        activeTab={navigation.route.tab}
+        onSelectTab={(tab) => navigation.selectTab(tab)}
+        onOpenPalette={() => navigation.openOverlay('palette')}
+        onOpenSyncCenter={() => navigation.openOverlay('sync-center')}
+        switching={switching.pending}
+        onSwitchOrg={(orgId) =>
+          flushPendingWork(() =>
+            switching.run(() => bridge.switchOrg(orgId), { fallback: 'Could not switch practice.' }),
+          )
+        }
+        onSwitchUnit={(unitId) =>
+          void switching.run(() => bridge.switchUnit(unitId), { fallback: 'Could not switch unit.' })
+        }
+        onLock={() =>
+          flushPendingWork(() =>
+            session.run(
+              completes(() => bridge.lock()),
+              { fallback: 'Could not lock the workspace.' },
+            ),
+          )
+        }
+        onSignOut={wipe.requestWipe}
+      />
+      {wipe.dialog}
+    </>
   );
 }
 

@@ -111,7 +111,9 @@ export function useWipeConfirmation({ onWiped, onError }: WipeConfirmationOption
         <div className="oz-wipe">
           <p>{wipeWarningText(shown)}</p>
           <p className="oz-wipe__hint">
-            To keep them, cancel and connect to the internet so they can sync first.
+            {locked
+              ? 'To keep them, cancel, unlock with the PIN and let them sync first.'
+              : 'To keep them, cancel and connect to the internet so they can sync first.'}
           </p>
         </div>
       }

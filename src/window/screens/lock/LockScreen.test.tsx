@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { userEvent } from '@testing-library/user-event';
 import type { PinResult } from '../../../bridge/contract.ts';
 import type { DesktopState } from '../../../shared/types.ts';
@@ -92,13 +92,27 @@ describe('LockScreen', () => {
     expect(unlockButton()).toBeEnabled();
   });
 
-  it('"Switch user & wipe" signs out with a wipe at once, even during a lockout', async () => {
+  it('"Switch user & wipe" asks first, as a sealed vault cannot count its unsent changes, then wipes even during a lockout', async () => {
     const { fake, pin } = await renderLock(locked(), {
       unlockWithPin: async () => ({ ok: false, error: 'Too many wrong PINs. Locked for 5 minutes.' }),
     });
     await userEvent.type(pin(), '000000{Enter}');
     await screen.findByRole('alert');
     await userEvent.click(screen.getByRole('button', { name: 'Switch user & wipe' }));
+    const confirm = await screen.findByRole('alertdialog', { name: 'Wipe changes that have not synced?' });
+    expect(fake.argsOf('signOut')).toEqual([]);
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Keep my changes' }));
+    expect(fake.argsOf('signOut')).toEqual([]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Switch user & wipe' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Wipe anyway' }));
     expect(fake.argsOf('signOut')).toEqual([[true]]);
+  });
+
+  it('shows a failed wipe in its red box', async () => {
+    await renderLock(locked(), { signOut: () => Promise.reject(new Error('Vault folder is in use.')) });
+    await userEvent.click(screen.getByRole('button', { name: 'Switch user & wipe' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Wipe anyway' }));
+    expect(await screen.findByText('Vault folder is in use.')).toBeInTheDocument();
   });
 });

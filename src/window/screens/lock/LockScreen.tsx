@@ -1,7 +1,8 @@
 import { useState, type FormEvent } from 'react';
 import { ShieldCheck } from 'lucide-react';
-import { completes, useAction, useBridge, useDesktopState } from '../../app/data/index.ts';
+import { useAction, useBridge, useDesktopState } from '../../app/data/index.ts';
 import { AlertBox, Button, LogoMark, TextField, sixDigits } from '../../kit/index.ts';
+import { useWipeConfirmation } from '../../app/wipe-confirmation.tsx';
 import '../../styles/common.css';
 import '../../styles/auth.css';
 import './lock.css';
@@ -12,7 +13,6 @@ export function LockScreen() {
   const meta = useDesktopState((s) => s?.meta ?? null);
   const offlineExpired = useDesktopState((s) => s?.offlineExpired ?? false);
   const unlocking = useAction();
-  const wiping = useAction();
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | null>(null);
   const busy = unlocking.pending;
@@ -28,12 +28,8 @@ export function LockScreen() {
     if (result?.ok) setPin('');
   };
 
-  // At once and without asking: this is how the next user gets to the sign-in screen.
-  const switchUser = () =>
-    void wiping.run(
-      completes(() => bridge.signOut(true)),
-      { fallback: 'Could not sign out.', onError: setError },
-    );
+  // A sealed vault does not say whether it holds unsent changes, so the wipe is always confirmed.
+  const wipe = useWipeConfirmation({ onError: setError });
 
   return (
     <main className="oz-auth">
@@ -88,12 +84,13 @@ export function LockScreen() {
             <button
               type="button"
               className="oz-link oz-link--small oz-link--danger"
-              disabled={wiping.pending}
-              onClick={switchUser}
+              disabled={wipe.pending}
+              onClick={wipe.requestWipe}
             >
               Switch user &amp; wipe
             </button>
           </footer>
+          {wipe.dialog}
         </div>
       </div>
     </main>
