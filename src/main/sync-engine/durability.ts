@@ -148,8 +148,9 @@ export class Durability {
         this.catchUp();
         return;
       }
-      // Not finished: a whole rewrite took its place (and wrote everything), or the vault closed.
-      if (!landed) return;
+      // Not finished: a whole rewrite took its place (the baseline is its), or the vault closed.
+      // Changes that came since are written on top of what is on disk.
+      if (!landed) return this.catchUp();
       this.setBaseline(baseline);
       if (this.changes === started) this.settle(null);
       else this.catchUp();

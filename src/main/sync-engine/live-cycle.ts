@@ -239,6 +239,8 @@ export async function runLiveCycle(engine: DesktopSyncEngine): Promise<OpResult>
   engine.outbox.pruneDone(engine.now());
   // After a pull the files are rewritten in slices: most of the workspace is new.
   engine.commit({ write: 'soon', publish: false });
+  // The cycle ends once the pull is on disk, which the rewrite does without holding up other work.
+  await engine.whenDurable();
   await removeRecordingsWhenDurable(engine, confirmed);
   return { ok: true };
 }
