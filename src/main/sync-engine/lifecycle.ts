@@ -41,6 +41,8 @@ export function restoreOnLaunch(engine: DesktopSyncEngine): DesktopState {
       // in silence either: the person is told, and may sign in again or erase them.
       const saved = vault.savedVaultIds();
       if (problem !== 'damaged' && saved.length === 0) return engine.getState();
+      // A sign-out that erased its own workspace keeps the other practices' as they are.
+      if (problem === 'absent' && vault.keptAtSignOut(saved)) return engine.getState();
       throw new VaultDamageError(
         [{ file: 'active-vault.json', kind: problem === 'damaged' ? 'damaged' : 'missing' }],
         saved,

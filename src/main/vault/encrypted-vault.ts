@@ -133,6 +133,8 @@ const DATA_KEY_BYTES = 32;
 const FOLDER_MODE = 0o700;
 
 const POINTER_FILE = 'active-vault.json';
+/** Left when the program itself removed the pointer while other workspaces stayed: which ones. */
+const SIGNED_OUT_FILE = 'signed-out.json';
 const SEALED_KEY_FILE = 'dek.sealed';
 const META_FILE = 'meta.json';
 const PIN_FILE = 'pin.json';
@@ -767,7 +769,29 @@ export class EncryptedVault {
     }
     if (target === null || this.getActivePointer()?.vaultId === target) {
       rmSync(join(this.root, POINTER_FILE), { force: true });
+      this.noteSignedOut();
     }
+  }
+
+  /**
+   * Whether every saved workspace was kept by the program when it last removed the pointer (a sign-out
+   * that erased its own workspace, while another practice's stayed): then the pointer is missing in
+   * the ordinary way, and nothing is wrong.
+   */
+  keptAtSignOut(vaultIds: readonly string[]): boolean {
+    const bytes = readIfPresent(join(this.root, SIGNED_OUT_FILE));
+    const value = bytes === null ? null : parseObject(bytes);
+    const kept = value?.keptVaultIds;
+    if (!Array.isArray(kept)) return false;
+    return vaultIds.every((id) => kept.includes(id));
+  }
+
+  /** Records which workspaces stay behind a pointer the program removed; none, no record. */
+  private noteSignedOut(): void {
+    const kept = this.savedVaultIds().sort();
+    const path = join(this.root, SIGNED_OUT_FILE);
+    if (kept.length === 0) rmSync(path, { force: true });
+    else atomicWriteFile(path, JSON.stringify({ keptVaultIds: kept }, null, 2));
   }
 
   /**
@@ -1041,6 +1065,8 @@ export class EncryptedVault {
 
   private writePointer(pointer: ActiveVaultPointer): void {
     atomicWriteFile(join(this.root, POINTER_FILE), JSON.stringify(pointer, null, 2));
+    // From now on a missing pointer is not one the program removed.
+    rmSync(join(this.root, SIGNED_OUT_FILE), { force: true });
   }
 
   private writePendingPointer(vaultId: string): void {
