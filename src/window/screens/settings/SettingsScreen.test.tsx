@@ -193,10 +193,12 @@ describe('the vault facts', () => {
     expect(factValue('Key sealing backend')).toBe(text);
   });
 
-  it('gives the offline limit as a date and time', async () => {
-    const at = new Date(2026, 4, 19, 9, 30).getTime();
-    await renderInWorkspace(<SettingsScreen />, settingsState('Admin', { offlineExpiresAt: at }));
-    expect(factValue('Offline session TTL')).toBe('Valid until 19 May, 09:30');
+  it.each([
+    [new Date(2026, 4, 19, 9, 30).getTime(), 'Valid until 19 May, 09:30'],
+    [Number.NaN, 'Valid until —'],
+  ])('gives the offline limit %s as %s', async (offlineExpiresAt, text) => {
+    await renderInWorkspace(<SettingsScreen />, settingsState('Admin', { offlineExpiresAt }));
+    expect(factValue('Offline session TTL')).toBe(text);
   });
 });
 

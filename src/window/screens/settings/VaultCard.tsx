@@ -7,6 +7,9 @@ import { useWipeConfirmation } from '../../app/wipe-confirmation.tsx';
 import { Button, Card, SectionHeader, formatDateTime } from '../../kit/index.ts';
 import { backendText, driftText, receiptSequenceText } from './vault-facts.ts';
 
+/** A time in milliseconds as ISO text; nothing for a time that is not one, so it reads "—". */
+const isoOf = (ms: number): string | null => (Number.isFinite(ms) ? new Date(ms).toISOString() : null);
+
 export interface VaultCardProps {
   meta: SessionMeta;
   clock: ClockStatus;
@@ -47,7 +50,7 @@ export function VaultCard({ meta, clock }: VaultCardProps) {
 
   const facts: [string, string][] = [
     ['Key sealing backend', backendText(meta.encryptionBackend)],
-    ['Offline session TTL', `Valid until ${formatDateTime(new Date(meta.offlineExpiresAt).toISOString())}`],
+    ['Offline session TTL', `Valid until ${formatDateTime(isoOf(meta.offlineExpiresAt))}`],
     ['Offline receipt sequence', receiptSequenceText(meta.receiptSeq)],
     ['Clock drift guard', driftText(clock)],
   ];
