@@ -28,13 +28,15 @@ function diffInto(prev: unknown, next: unknown, path: PatchPath, ops: PatchOp[])
   if (prev === next) return;
   if (Array.isArray(prev) && Array.isArray(next)) return diffLists(prev, next, path, ops);
   if (isBag(prev) && isBag(next)) {
-    for (const key of Object.keys(next)) {
+    for (const key in next) {
       const value = next[key];
-      if (value === undefined) continue;
-      if (prev[key] === undefined) ops.push({ p: [...path, key], v: value });
-      else diffInto(prev[key], value, [...path, key], ops);
+      const before = prev[key];
+      // Most members are shared: they are passed over without building their path.
+      if (value === before || value === undefined) continue;
+      if (before === undefined) ops.push({ p: [...path, key], v: value });
+      else diffInto(before, value, [...path, key], ops);
     }
-    for (const key of Object.keys(prev)) {
+    for (const key in prev) {
       if (prev[key] !== undefined && next[key] === undefined) ops.push({ p: [...path, key], d: 1 });
     }
     return;
@@ -59,7 +61,9 @@ function diffLists(
   const inserted = next.length - start - tail;
   if (removed === inserted) {
     // The same places hold other versions: what changed inside each is smaller than the whole.
-    for (let i = start; i < start + removed; i++) diffInto(prev[i], next[i], [...path, i], ops);
+    for (let i = start; i < start + removed; i++) {
+      if (prev[i] !== next[i]) diffInto(prev[i], next[i], [...path, i], ops);
+    }
     return;
   }
   ops.push({ p: path, s: [start, removed, next.slice(start, start + inserted)] });

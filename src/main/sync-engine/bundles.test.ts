@@ -87,7 +87,7 @@ afterEach(() => rig.close());
 describe('loading a patient bundle', () => {
   it('makes the three calls at the same time and keeps the server\u2019s bundle in the vault', async () => {
     await session();
-    rig.engine.snapshot!.unitId = 'unit_a';
+    rig.engine.updateSnapshot((draft) => void (draft.unitId = 'unit_a'));
     let inFlight = 0;
     let most = 0;
     const held = (reply: Reply) => async () => {

@@ -243,7 +243,7 @@ describe('the pull', () => {
   });
 
   it('sends the unit header with every call of the cycle and takes the unit of the answer', async () => {
-    rig.engine.snapshot!.unitId = 'unit_a';
+    rig.engine.updateSnapshot((draft) => void (draft.unitId = 'unit_a'));
     const answer = syncAnswer();
     (answer.workspace as { org: { unitId: string } }).org.unitId = 'unit_a';
     await pullWith({ json: answer });
@@ -305,7 +305,7 @@ describe('the fallback pull of a server without the sync endpoint', () => {
       .sort();
 
   it('fills the lists from the separate endpoints for a clinician', async () => {
-    rig.engine.snapshot!.library = null;
+    rig.engine.updateSnapshot((draft) => void (draft.library = null));
     const before = snapshot();
     const from = rig.server.requests.length;
     serveLists();
@@ -335,7 +335,7 @@ describe('the fallback pull of a server without the sync endpoint', () => {
     await rig.close();
     rig = await buildLiveRig();
     await rig.startSession('Front desk');
-    rig.engine.snapshot!.library = null;
+    rig.engine.updateSnapshot((draft) => void (draft.library = null));
     const before = snapshot();
     const from = rig.server.requests.length;
     serveLists({ patients: { status: 500, json: {} }, today: { json: { fresh: [] } } });

@@ -1,3 +1,4 @@
+import { prepend } from './projection.ts';
 import type { OverageAlert, WorkspaceSnapshot } from '../../shared/types.ts';
 import { uuidv7 } from '../../shared/uuid.ts';
 
@@ -28,6 +29,6 @@ export function recordOverageAlert(
     occurredAt: new Date(nowMs).toISOString(),
     resolved: false,
   };
-  money.overageAlerts = [alert, ...(money.overageAlerts ?? [])];
+  money.overageAlerts = prepend(money.overageAlerts, alert);
   return alert;
 }

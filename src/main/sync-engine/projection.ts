@@ -73,6 +73,16 @@ export function localRecordId(item: OutboxItem): string {
 }
 
 // Ids come from the window, so a lookup must not find inherited members such as "constructor".
+/**
+ * A list with `value` put first. The list is changed in place, which inside a copy-on-write change
+ * copies it once, without a stand-in for each member.
+ */
+export function prepend<T>(list: T[] | undefined | null, value: T): T[] {
+  if (!Array.isArray(list)) return [value];
+  list.unshift(value);
+  return list;
+}
+
 export function ownEntry<T>(map: Record<string, T> | undefined, key: string): T | undefined {
   return map !== undefined && Object.hasOwn(map, key) ? map[key] : undefined;
 }
@@ -245,7 +255,7 @@ const projectors: Projectors = {
       amountMinor: toMinorUnits(p.amountNaira),
       status: 'active',
     };
-    bundle.packs = [pack, ...(bundle.packs ?? [])];
+    bundle.packs = prepend(bundle.packs, pack);
   },
 
   record_observation(snapshot, item) {
@@ -268,7 +278,7 @@ const projectors: Projectors = {
       recordedAt: PENDING_SYNC_TIME,
       recordedAtIso: item.clientRecordedAt,
     };
-    bundle.observations = [observation, ...(bundle.observations ?? [])];
+    bundle.observations = prepend(bundle.observations, observation);
   },
 
   record_treatment(snapshot, item) {
@@ -284,7 +294,7 @@ const projectors: Projectors = {
       performedAt: PENDING_SYNC_TIME,
       performedAtIso: item.clientRecordedAt,
     };
-    bundle.treatments = [treatment, ...(bundle.treatments ?? [])];
+    bundle.treatments = prepend(bundle.treatments, treatment);
   },
 
   delete_treatment(snapshot, item) {
@@ -334,7 +344,7 @@ const projectors: Projectors = {
       addenda: [],
       pendingSync: true,
     };
-    bundle.notes = [note, ...(bundle.notes ?? [])];
+    bundle.notes = prepend(bundle.notes, note);
   },
 
   save_note_draft(snapshot, item) {
@@ -407,7 +417,7 @@ const projectors: Projectors = {
       createdAt: item.clientRecordedAt,
       provisional: true,
     };
-    money.invoices = [invoice, ...(money.invoices ?? [])];
+    money.invoices = prepend(money.invoices, invoice);
     if (method === null) return;
     const payment: DeskPayment = {
       id: `dp-${item.id}`,
@@ -423,7 +433,7 @@ const projectors: Projectors = {
       invoiceId: id,
       provisional: true,
     };
-    money.deskPayments = [payment, ...(money.deskPayments ?? [])];
+    money.deskPayments = prepend(money.deskPayments, payment);
   },
 
   mark_invoice_paid(snapshot, item) {
@@ -455,7 +465,7 @@ const projectors: Projectors = {
       invoiceId: null,
       provisional: true,
     };
-    money.deskPayments = [payment, ...(money.deskPayments ?? [])];
+    money.deskPayments = prepend(money.deskPayments, payment);
   },
 };
 

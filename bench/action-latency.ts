@@ -1,0 +1,307 @@
+/**
+ * How long one accepted action takes at each clinic size of `bench/support`:
+ *   (a) in the engine, `enqueueAction` until it resolves (the change is on disk);
+ *   (b) in Chromium through the local shell, from calling `enqueueAction` in the window until the
+ *       window's bridge hands its subscribers the state that shows the new item;
+ *   (c) the longest stall of the event loop while the large clinic's records are rewritten whole.
+ * Median and 95th percentile. Goals: (a) median ≤ 2 ms, p95 ≤ 10 ms, large ≤ 1.5× small;
+ * (b) median ≤ 16 ms at large; (c) ≤ 50 ms. A benchmark, not a test.
+ * Usage: npm run bench -- action-latency [rounds] [skip-browser]
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import type { ActionInput, SessionMeta } from '../src/shared/types.ts';
+import { MonotonicClockGuard } from '../src/main/clock/index.ts';
+import { NetworkMonitor } from '../src/main/network/index.ts';
+import { DesktopSyncEngine } from '../src/main/sync-engine/index.ts';
+import type { FetchFn } from '../src/main/transport/index.ts';
+import { EncryptedVault, createKeySealer } from '../src/main/vault/index.ts';
+import { SIZES, buildSyntheticClinic } from './support/synthetic.ts';
+import type { Size } from './support/synthetic.ts';
+
+const SECRET = 'action-latency-bench';
+const DEAD_SERVER = 'http://127.0.0.1:9';
+const ROOT = join(import.meta.dirname, '..');
+const noNetwork: FetchFn = () => Promise.reject(new TypeError('fetch failed'));
+
+/** An arrival, a measurement and a desk payment in turn: a list, a patient's bundle, the money board. */
+function action(i: number, size: Size): ActionInput {
+  const patientId = `pat_${i % size.bundles}`;
+  switch (i % 3) {
+    case 0:
+      return {
+        kind: 'record_observation',
+        label: 'Measurement: Knee flexion',
+        payload: {
+          patientId,
+          measureKey: 'knee_flexion',
+          category: 'rom',
+          name: 'Knee flexion',
+          bodySite: 'knee',
+          side: 'left',
+          mode: 'active',
+          method: 'goniometer',
+          valueNum: 90 + (i % 40),
+          valueText: null,
+          unit: 'deg',
+          comment: null,
+        },
+      };
+    case 1:
+      return {
+        kind: 'record_desk_payment',
+        label: 'Desk CASH: Bench',
+        payload: {
+          patientId,
+          patientName: `Patient ${i}`,
+          method: 'cash',
+          amountNaira: 5000 + i,
+          note: null,
+          hmoName: null,
+          hmoPaCode: null,
+        },
+        immutable: true,
+      };
+    default:
+      return {
+        kind: 'create_patient',
+        label: `Create patient: Bench ${i}`,
+        payload: {
+          tempId: `tmp-bench-${i}`,
+          firstName: 'Bench',
+          lastName: `Patient ${i}`,
+          phone: null,
+          reason: null,
+          dateOfBirth: null,
+          primaryPhysioId: null,
+        },
+      };
+  }
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+const fmt = (ms: number) => ms.toFixed(2).padStart(8);
+
+/** The clinic written into a vault below `appData` as the program keeps it, opened at launch. */
+function seedVault(vaultRoot: string, size: Size): SessionMeta {
+  const clinic = buildSyntheticClinic(size);
+  const meta = { ...clinic.meta, pinEnabled: false };
+  const seed = new EncryptedVault(vaultRoot, createKeySealer({ fallbackSecret: SECRET }));
+  seed.open(meta.accountId, meta.orgId);
+  seed.checkOpen();
+  seed.persistSession(meta, clinic.snapshot, clinic.outbox);
+  seed.lock();
+  return meta;
+}
+
+function openEngine(vaultRoot: string, meta: SessionMeta): DesktopSyncEngine {
+  const vault = new EncryptedVault(vaultRoot, createKeySealer({ fallbackSecret: SECRET }));
+  const clock = new MonotonicClockGuard();
+  const network = new NetworkMonitor(() => meta.apiBaseUrl, clock, noNetwork);
+  // Offline, so no accepted action starts a cycle that would share the thread.
+  network.setSimulatedOffline(true);
+  const engine = new DesktopSyncEngine({ vault, clock, network, fetchFn: noNetwork });
+  engine.restoreOnLaunch();
+  return engine;
+}
+
+async function engineLatency(work: string, rounds: number): Promise<Map<string, number>> {
+  console.log('(a) enqueueAction until durable, ms      median      p95      max');
+  const medians = new Map<string, number>();
+  for (const size of SIZES) {
+    const root = join(work, `engine-${size.name}`);
+    const engine = openEngine(root, seedVault(root, size));
+    const times: number[] = [];
+    for (let i = 0; i < rounds + 5; i++) {
+      const start = performance.now();
+      const result = await engine.enqueueAction(action(i, size));
+      const ms = performance.now() - start;
+      if (!result.ok) throw new Error(result.error);
+      if (i >= 5) times.push(ms);
+    }
+    const mid = percentile(times, 50);
+    medians.set(size.name, mid);
+    console.log(
+      `    ${size.name.padEnd(34)} ${fmt(mid)} ${fmt(percentile(times, 95))} ${fmt(Math.max(...times))}`,
+    );
+    engine.lock();
+  }
+  const ratio = medians.get('large')! / medians.get('small')!;
+  console.log(`    large / small: ${ratio.toFixed(2)}×`);
+  return medians;
+}
+
+async function compactionStall(work: string): Promise<void> {
+  const large = SIZES.find((s) => s.name === 'large')!;
+  const root = join(work, 'stall-large');
+  const engine = openEngine(root, seedVault(root, large));
+  await engine.enqueueAction(action(0, large));
+  // Ticks every millisecond; the longest gap between two is the longest the loop was held up.
+  let longest = 0;
+  let last = performance.now();
+  let ticking = true;
+  const tick = (): void => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (ticking) setTimeout(tick, 1);
+  };
+  const histogram = monitorEventLoopDelay({ resolution: 1 });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  histogram.enable();
+  last = performance.now();
+  setTimeout(tick, 1);
+  const start = performance.now();
+  engine.commit({ write: 'soon' });
+  const during: number[] = [];
+  // Actions keep coming while the rewrite runs; each is durable once the rewrite is done.
+  for (let i = 1; engine.durability.rewritingInSlices !== null; i++) {
+    const t = performance.now();
+    await engine.enqueueAction(action(i, large));
+    during.push(performance.now() - t);
+  }
+  await engine.whenDurable();
+  const total = performance.now() - start;
+  ticking = false;
+  histogram.disable();
+  console.log(
+    `(c) rewrite of the large clinic in slices: ${total.toFixed(0)} ms in all; longest event-loop stall ` +
+      `${longest.toFixed(1)} ms (loop delay p99 ${(histogram.percentile(99) / 1e6).toFixed(1)} ms); ` +
+      `${during.length} actions taken meanwhile, longest ${Math.max(0, ...during).toFixed(1)} ms`,
+  );
+  engine.lock();
+}
+
+async function buildWindow(): Promise<string> {
+  const { build } = await import('vite');
+  const outDir = mkdtempSync(join(tmpdir(), 'oz-bench-latency-window-'));
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+async function windowLatency(work: string, rounds: number): Promise<void> {
+  const { launchChromium } = await import('../test/e2e/browser.ts');
+  const { runDesktop, VAULT_FOLDER } = await import('../src/main/index.ts');
+  const { createLocalShell } = await import('../src/main/shell/local/index.ts');
+  const webRoot = await buildWindow();
+  const browser = await launchChromium();
+  console.log('(b) window: enqueueAction to state applied, ms  median      p95      max   push kB');
+  try {
+    for (const size of SIZES) {
+      const appDataDir = join(work, `window-${size.name}`);
+      seedVault(join(appDataDir, VAULT_FOLDER), size);
+      const hosts = { zadaApiUrl: DEAD_SERVER, clerkFapi: DEAD_SERVER };
+      const shell = createLocalShell({
+        config: { ...hosts, guideMediaUrl: 'https://media.invalid', browserPath: '' },
+        appDataDir,
+        webRoot,
+        findBrowser: () => null,
+        readSystemIdle: null,
+        log: () => undefined,
+        exit: () => undefined,
+        openExternal: async () => undefined,
+      });
+      const runtime = await runDesktop(shell, { config: { ...hosts, vaultFallbackSecret: SECRET } });
+      if (runtime === null) throw new Error('The local shell did not start.');
+      try {
+        const context = await browser.newContext({ viewport: { width: 1360, height: 860 } });
+        await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+        const page = await context.newPage();
+        let pushedBytes = 0;
+        let pushes = 0;
+        page.on('websocket', (socket) =>
+          socket.on('framereceived', (frame) => {
+            const text = typeof frame.payload === 'string' ? frame.payload : frame.payload.toString();
+            if (text.startsWith('{"kind":"patch"') || text.startsWith('{"kind":"state"')) {
+              pushedBytes += text.length;
+              pushes++;
+            }
+          }),
+        );
+        await page.goto(shell.server.issueLaunchUrl());
+        await page.getByRole('navigation', { name: 'Workspace' }).waitFor({ timeout: 120_000 });
+        await page.waitForTimeout(500);
+        const times: number[] = [];
+        let bytesAtStart = 0;
+        let pushesAtStart = 0;
+        for (let i = 0; i < rounds + 3; i++) {
+          if (i === 3) {
+            bytesAtStart = pushedBytes;
+            pushesAtStart = pushes;
+          }
+          const ms = await page.evaluate(
+            (text: string) =>
+              new Promise<number>((resolve, reject) => {
+                const input: unknown = JSON.parse(text);
+                const api = (
+                  window as unknown as {
+                    oltaruDesktop: {
+                      enqueueAction(a: unknown): Promise<{ ok: boolean; item?: { id: string } }>;
+                      subscribe(cb: (s: { outbox: { id: string }[] }) => void): () => void;
+                    };
+                  }
+                ).oltaruDesktop;
+                const seen = new Set<string>();
+                let wanted: string | null = null;
+                let shownAt: number | null = null;
+                const start = performance.now();
+                const stop = api.subscribe((state) => {
+                  for (const item of state.outbox.slice(-3)) seen.add(item.id);
+                  if (shownAt === null && wanted !== null && seen.has(wanted)) shownAt = performance.now();
+                  if (shownAt !== null) {
+                    stop();
+                    resolve(shownAt - start);
+                  }
+                });
+                api.enqueueAction(input).then((result) => {
+                  if (!result.ok || result.item === undefined) return reject(new Error('refused'));
+                  wanted = result.item.id;
+                  if (seen.has(wanted)) {
+                    // The state came before the answer: it was applied when it arrived.
+                    stop();
+                    resolve(performance.now() - start);
+                  }
+                }, reject);
+              }),
+            JSON.stringify(action(i, size)),
+          );
+          if (i >= 3) times.push(ms);
+          await page.waitForTimeout(20);
+        }
+        const kb = (pushedBytes - bytesAtStart) / 1024 / Math.max(1, pushes - pushesAtStart);
+        console.log(
+          `    ${size.name.padEnd(43)} ${fmt(percentile(times, 50))} ${fmt(percentile(times, 95))} ${fmt(Math.max(...times))} ${kb.toFixed(1).padStart(9)}`,
+        );
+        await context.close();
+      } finally {
+        shell.quit();
+        await shell.stopped;
+      }
+    }
+  } finally {
+    await browser.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  }
+}
+
+export async function run(args: string[]): Promise<void> {
+  const rounds = Math.max(5, Number.parseInt(args[0] ?? '200', 10) || 200);
+  const work = mkdtempSync(join(tmpdir(), 'oltaru-bench-latency-'));
+  try {
+    await engineLatency(work, rounds);
+    await compactionStall(work);
+    if (args[1] !== 'skip-browser') await windowLatency(work, Math.min(rounds, 60));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
