@@ -89,6 +89,27 @@ export function computeReceiptHash(prevHash: string, entry: ReceiptEntry): strin
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
+/**
+ * The hash an item must carry after `prev`. A frozen item can never change, so its hash after the
+ * same link is worked out once: the chain is checked at every publication, and hashing every entry
+ * each time would grow with the queue.
+ */
+const knownHashes = new WeakMap<OutboxItem, { prev: string; hash: string }>();
+
+function expectedHash(prev: string, item: OutboxItem): string {
+  const known = knownHashes.get(item);
+  if (known !== undefined && known.prev === prev) return known.hash;
+  const hash = computeReceiptHash(prev, {
+    id: item.id,
+    kind: item.kind,
+    localReceiptNo: item.localReceiptNo ?? '',
+    clientRecordedAt: item.clientRecordedAt,
+    payload: item.payload,
+  });
+  if (Object.isFrozen(item) && Object.isFrozen(item.payload)) knownHashes.set(item, { prev, hash });
+  return hash;
+}
+
 export function verifyOutboxHashChain(items: readonly OutboxItem[]): HashChainCheck {
   const chained = items
     .filter((item) => typeof item.entryHash === 'string')
@@ -98,13 +119,7 @@ export function verifyOutboxHashChain(items: readonly OutboxItem[]): HashChainCh
   let prev = GENESIS_RECEIPT_HASH;
   let checkedCount = 0;
   for (const item of chained) {
-    const expected = computeReceiptHash(prev, {
-      id: item.id,
-      kind: item.kind,
-      localReceiptNo: item.localReceiptNo ?? '',
-      clientRecordedAt: item.clientRecordedAt,
-      payload: item.payload,
-    });
+    const expected = expectedHash(prev, item);
     if (item.prevHash !== prev || item.entryHash !== expected) {
       return { valid: false, checkedCount, brokenAtId: item.id };
     }
