@@ -1,3 +1,4 @@
+import type { LiveContext } from './sync.ts';
 import type {
   ClinicalBundle,
   ClinicalNote,
@@ -9,7 +10,6 @@ import type {
 import { stripTrailingSlashes } from '../config.ts';
 import { apiCall, isJsonObject, numberOr, pathSegment, recordsOf, textOr } from './api.ts';
 import type { ApiCallResult } from './api.ts';
-import type { DesktopSyncEngine } from './engine.ts';
 import { orgUrlOf } from './live-drain.ts';
 import { cachedPatientBundle, isOffline } from './sync.ts';
 import type { PatientBundleAnswer } from './sync.ts';
@@ -77,10 +77,10 @@ function emptyBundle(): Omit<ClinicalBundle, 'loadedAt'> {
  * parts are served instead; it never fails.
  */
 export async function loadPatientBundle(
-  engine: DesktopSyncEngine,
+  engine: LiveContext,
   patientId: unknown,
 ): Promise<PatientBundleAnswer> {
-  const { meta, snapshot } = engine;
+  const { meta, snapshot, epoch } = engine;
   if (snapshot === null || meta === null || engine.locked) return NOTHING;
   // Stored under "__proto__", a bundle would become the map's prototype instead of an entry.
   if (typeof patientId !== 'string' || patientId === '__proto__') return NOTHING;
@@ -105,7 +105,7 @@ export async function loadPatientBundle(
 
   // Locked, signed out or switched practice while the calls were out: nothing here to write into.
   const current = engine.snapshot;
-  if (current === null || engine.meta !== meta || engine.locked) return NOTHING;
+  if (current === null || engine.epoch !== epoch || engine.locked) return NOTHING;
   let patientDetails = current.patientDetails;
   if (detailAnswer.ok && isJsonObject(detailAnswer.data.patient)) {
     patientDetails = {
@@ -137,7 +137,7 @@ export async function loadPatientBundle(
     }
     clinicalByPatient = { ...clinicalByPatient, [patientId]: next };
   }
-  engine.snapshot = { ...current, patientDetails, clinicalByPatient };
+  engine.replaceSnapshot({ ...current, patientDetails, clinicalByPatient });
   engine.commit();
   return cachedPatientBundle(engine, patientId);
 }

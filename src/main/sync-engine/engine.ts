@@ -199,6 +199,17 @@ export class DesktopSyncEngine {
     if (this.snapshot !== null) this.snapshot = produce(this.snapshot, recipe);
   }
 
+  /** Puts a new snapshot in place of the cached one (a pull, a bundle load); the caller commits. */
+  replaceSnapshot(next: WorkspaceSnapshot | null): void {
+    this.snapshot = next;
+  }
+
+  /** The server revoked access: the session's vault is erased, and the reason is published. */
+  revoke(reason: string): void {
+    this.revokedReason = reason;
+    signOut(this, true);
+  }
+
   getState(): DesktopState {
     return buildDesktopState(this);
   }

@@ -32,6 +32,7 @@ export interface VaultIntegrityReport {
 
 export function restoreOnLaunch(engine: DesktopSyncEngine): DesktopState {
   const { vault } = engine;
+  engine.epoch++;
   engine.unopenedVaults = [];
   let named: string | null = null;
   try {
@@ -268,7 +269,6 @@ export function lock(engine: DesktopSyncEngine): void {
   if (engine.meta === null) return;
   // Everything goes into the files before the key is dropped, so the journal is empty while locked.
   if (!engine.locked) persist(engine, 'whole');
-  engine.epoch++;
   engine.durability.forget();
   engine.vault.lock();
   engine.locked = true;

@@ -1,9 +1,9 @@
+import type { LiveContext } from './sync.ts';
 import type {
   ExerciseLibrary,
   JsonObject,
   MoneyBoard,
   OpResult,
-  SessionMeta,
   TodayBoard,
   Workspace,
   WorkspaceSnapshot,
@@ -13,7 +13,6 @@ import { stripTrailingSlashes } from '../config.ts';
 import { DEFAULT_OFFLINE_TTL_MS } from '../vault/index.ts';
 import { apiCall, isJsonObject, numberOr, readWorkspace, recordsOf, textOr, todayLabel } from './api.ts';
 import type { ApiCallResult } from './api.ts';
-import type { DesktopSyncEngine } from './engine.ts';
 import { confirmedRecordings, removeRecordingsWhenDurable } from './recordings.ts';
 import { drainLiveOutbox, orgUrlOf } from './live-drain.ts';
 import type { LiveTarget } from './live-drain.ts';
@@ -86,7 +85,7 @@ function serverTimeOf(value: unknown): string | null {
  * failed pull (null): replacing the snapshot with it would empty the screens.
  */
 function pulledSnapshot(
-  engine: DesktopSyncEngine,
+  engine: LiveContext,
   data: JsonObject,
   previous: WorkspaceSnapshot,
 ): WorkspaceSnapshot | null {
@@ -119,11 +118,11 @@ const NOT_ASKED_LIBRARY: Answer = { ok: false, status: 204, error: 'Request fail
 
 /** For a server without the sync endpoint: the lists from their own endpoints, at the same time. */
 async function fallbackPull(
-  engine: DesktopSyncEngine,
+  engine: LiveContext,
   target: LiveTarget,
   orgUrl: string,
   workspace: Workspace,
-  meta: SessionMeta,
+  epoch: number,
 ): Promise<void> {
   const clinician = workspace.me.role !== 'Front desk';
   const hasLibrary = engine.snapshot?.library != null;
@@ -138,7 +137,7 @@ async function fallbackPull(
   ]);
   const previous = engine.snapshot;
   // Another session may hold the snapshot by now; these lists are not its own.
-  if (previous === null || engine.meta !== meta) return;
+  if (previous === null || engine.epoch !== epoch) return;
   const now = engine.now();
   const next: WorkspaceSnapshot = { ...previous, workspace, lastSyncedAt: new Date(now).toISOString() };
   const todayBoard = today.ok && isJsonObject(today.data.today) ? today.data.today : null;
@@ -158,15 +157,14 @@ async function fallbackPull(
   if (templates.ok) next.templates = recordsOf(templates.data.templates);
   if (library.ok) next.library = readLibrary(library.data) ?? previous.library;
   next.unitId = workspace.org.unitId ?? previous.unitId ?? null;
-  engine.snapshot = next;
+  engine.replaceSnapshot(next);
 }
 
 /** Wipes a revoked session: vault, meta, snapshot and queue go, and the reason is published. */
-function revoke(engine: DesktopSyncEngine, answer: Extract<Answer, { ok: false }>): OpResult {
+function revoke(engine: LiveContext, answer: Extract<Answer, { ok: false }>): OpResult {
   const given = answer.body?.error;
   const reason = typeof given === 'string' && given.trim() !== '' ? given : ACCESS_REVOKED;
-  engine.revokedReason = reason;
-  engine.signOut(true);
+  engine.revoke(reason);
   return { ok: false, error: reason };
 }
 
@@ -174,16 +172,18 @@ function revoke(engine: DesktopSyncEngine, answer: Extract<Answer, { ok: false }
  * The live branch of the sync cycle: refresh the token, check membership (a revocation wipes the
  * vault), drain the outbox, pull the workspace and prune what the server confirmed.
  */
-export async function runLiveCycle(engine: DesktopSyncEngine): Promise<OpResult> {
+export async function runLiveCycle(engine: LiveContext): Promise<OpResult> {
   const meta = engine.meta;
   if (meta === null) return { ok: true };
+  // The session this cycle serves; another one (signed out, unlocked anew, another practice) ends it.
+  const epoch = engine.epoch;
   const secret = engine.vault.isOpen() ? engine.vault.readSessionSecret() : null;
   if (secret === null) return { ok: false, error: SESSION_MISSING };
 
   const fresh = await refreshClerkToken(secret, engine.fetchFn);
   if (typeof fresh === 'string' && fresh !== '' && fresh !== secret.token) {
     secret.token = fresh;
-    if (engine.vault.isOpen() && engine.meta === meta) engine.vault.saveSessionSecret(secret);
+    if (engine.vault.isOpen() && engine.epoch === epoch) engine.vault.saveSessionSecret(secret);
   }
 
   const unitId = engine.snapshot?.unitId;
@@ -203,7 +203,7 @@ export async function runLiveCycle(engine: DesktopSyncEngine): Promise<OpResult>
     { headers: target.unitHeader },
   );
   // Signed out or moved to another practice meanwhile: this cycle no longer has a session to serve.
-  if (engine.meta !== meta) return { ok: true };
+  if (engine.epoch !== epoch) return { ok: true };
   if (!check.ok) {
     if (check.status === 403 && check.code !== undefined && REVOKING_CODES.has(check.code))
       return revoke(engine, check);
@@ -219,20 +219,20 @@ export async function runLiveCycle(engine: DesktopSyncEngine): Promise<OpResult>
   meta.offlineExpiresAt = now + DEFAULT_OFFLINE_TTL_MS;
 
   await drainLiveOutbox(engine, target);
-  if (engine.meta !== meta) return { ok: true };
+  if (engine.epoch !== epoch) return { ok: true };
 
   const includeLibrary = engine.snapshot?.library != null ? '0' : '1';
   const pull = await apiCall(engine, `${orgUrl}/sync?includeLibrary=${includeLibrary}`, target.token, {
     headers: target.unitHeader,
   });
-  if (engine.meta !== meta) return { ok: true };
+  if (engine.epoch !== epoch) return { ok: true };
   if (pull.ok) {
     const previous = engine.snapshot;
     const next = previous === null ? null : pulledSnapshot(engine, pull.data, previous);
-    if (next !== null) engine.snapshot = next;
+    if (next !== null) engine.replaceSnapshot(next);
   } else if (pull.status === 404) {
-    await fallbackPull(engine, target, orgUrl, workspace, meta);
-    if (engine.meta !== meta) return { ok: true };
+    await fallbackPull(engine, target, orgUrl, workspace, epoch);
+    if (engine.epoch !== epoch) return { ok: true };
   }
 
   const confirmed = confirmedRecordings(engine);

@@ -1,10 +1,10 @@
+import type { LiveContext } from './sync.ts';
 import { assertNever, isActionKind, type StoredItem } from '../../shared/actions.ts';
 import type { ActionKind, JsonObject, OutboxConflict, OutboxItem } from '../../shared/types.ts';
 
 type AnyStoredItem = { [K in ActionKind]: StoredItem<K> }[ActionKind];
 import { apiCall, isJsonObject, numberOr, pathSegment, textOr } from './api.ts';
 import type { ApiCallResult, ApiRequest } from './api.ts';
-import type { DesktopSyncEngine } from './engine.ts';
 import { UNKNOWN_ACTION } from './intake.ts';
 import { removeRecordingsWhenDurable } from './recordings.ts';
 import { existingBundle, findNote } from './projection.ts';
@@ -305,7 +305,7 @@ const NOTE_CALLS: ReadonlySet<string> = new Set(['save_note_draft', 'sign_note',
  * the next autosave of the same note would be refused as edited elsewhere, and a signed note would
  * stay a draft on screen until the patient is opened again.
  */
-function confirmNoteCopy(engine: DesktopSyncEngine, item: OutboxItem, server: JsonObject): void {
+function confirmNoteCopy(engine: LiveContext, item: OutboxItem, server: JsonObject): void {
   const noteId = asText(item.payload.noteId) ?? '';
   const revision = typeof server.revision === 'number' ? server.revision : NaN;
   engine.outbox.rebaseNoteRevision(noteId, revision);
@@ -337,7 +337,7 @@ function takeNoteCopy(
   if (!stillQueued) note.pendingSync = false;
 }
 
-function judgeSuccess(engine: DesktopSyncEngine, item: OutboxItem, data: JsonObject): LiveOutcome {
+function judgeSuccess(engine: LiveContext, item: OutboxItem, data: JsonObject): LiveOutcome {
   const p = item.payload;
   const tempId = typeof p.tempId === 'string' ? p.tempId : null;
   const answerId = typeof data.id === 'string' ? data.id : null;
@@ -364,7 +364,7 @@ function judgeSuccess(engine: DesktopSyncEngine, item: OutboxItem, data: JsonObj
   return { kind: 'done' };
 }
 
-function judge(engine: DesktopSyncEngine, item: OutboxItem, answer: ApiCallResult): LiveOutcome {
+function judge(engine: LiveContext, item: OutboxItem, answer: ApiCallResult): LiveOutcome {
   if (answer.ok) return judgeSuccess(engine, item, answer.data);
   if (answer.networkDown === true) return { kind: 'retry', error: answer.error, networkDown: true };
   if (answer.status === 429) {
@@ -383,7 +383,7 @@ function judge(engine: DesktopSyncEngine, item: OutboxItem, answer: ApiCallResul
   return { kind: 'quarantine', error: answer.error };
 }
 
-function readAudio(engine: DesktopSyncEngine, id: string): Buffer | null | 'unreadable' {
+function readAudio(engine: LiveContext, id: string): Buffer | null | 'unreadable' {
   try {
     return engine.vault.readMediaBlob(id);
   } catch {
@@ -394,7 +394,7 @@ function readAudio(engine: DesktopSyncEngine, id: string): Buffer | null | 'unre
 
 /** Makes the one server call of the item's kind and says what its answer means. Never throws. */
 export async function executeLiveItem(
-  engine: DesktopSyncEngine,
+  engine: LiveContext,
   target: LiveTarget,
   item: OutboxItem,
 ): Promise<LiveOutcome> {
@@ -428,7 +428,7 @@ export async function executeLiveItem(
 }
 
 /** Records an outcome on its item; answers whether the drain must stop. */
-function applyOutcome(engine: DesktopSyncEngine, item: OutboxItem, outcome: LiveOutcome): boolean {
+function applyOutcome(engine: LiveContext, item: OutboxItem, outcome: LiveOutcome): boolean {
   const { outbox } = engine;
   switch (outcome.kind) {
     case 'done':
@@ -467,7 +467,7 @@ class DrainStore {
   private recordings: string[] = [];
   private removals: Promise<void>[] = [];
 
-  constructor(private readonly engine: DesktopSyncEngine) {}
+  constructor(private readonly engine: LiveContext) {}
 
   confirmRecording(id: string): void {
     this.recordings.push(id);
@@ -495,10 +495,10 @@ class DrainStore {
  * An outcome and the next item's "sending" mark are stored by one write: nothing runs between the two,
  * so no state is skipped that anyone could have seen or that a crash could have left on disk.
  */
-export async function drainLiveOutbox(engine: DesktopSyncEngine, target: LiveTarget): Promise<void> {
+export async function drainLiveOutbox(engine: LiveContext, target: LiveTarget): Promise<void> {
   const disk = new DrainStore(engine);
-  const session = engine.meta;
-  const gone = (): boolean => engine.meta !== session || engine.locked || !engine.vault.isOpen();
+  const epoch = engine.epoch;
+  const gone = (): boolean => engine.epoch !== epoch || engine.locked || !engine.vault.isOpen();
   let unstored = false;
   try {
     for (let handled = 0; handled < MAX_ITEMS_PER_DRAIN; handled++) {

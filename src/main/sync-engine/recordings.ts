@@ -1,7 +1,7 @@
 import type { DesktopSyncEngine } from './engine.ts';
 
 /** The ids of the dictations the server has confirmed, whose recordings are no longer needed. */
-export function confirmedRecordings(engine: DesktopSyncEngine): string[] {
+export function confirmedRecordings(engine: Pick<DesktopSyncEngine, 'outbox'>): string[] {
   return engine.outbox
     .all()
     .filter((item) => item.kind === 'dictation_upload' && item.status === 'done')
@@ -14,7 +14,7 @@ export function confirmedRecordings(engine: DesktopSyncEngine): string[] {
  * next opening of the vault clears away.
  */
 export async function removeRecordingsWhenDurable(
-  engine: DesktopSyncEngine,
+  engine: Pick<DesktopSyncEngine, 'epoch' | 'vault' | 'whenDurable'>,
   ids: readonly string[],
 ): Promise<void> {
   if (ids.length === 0) return;

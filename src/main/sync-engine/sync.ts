@@ -20,13 +20,43 @@ export interface PatientBundleAnswer {
  * patient bundle load. The cycle around `runLiveCycle` has already set `syncing` and clears it after.
  */
 export interface LiveSessionHooks {
-  runLiveCycle(engine: DesktopSyncEngine): Promise<OpResult>;
+  runLiveCycle(engine: LiveContext): Promise<OpResult>;
   startLiveSession(engine: DesktopSyncEngine, secret: SessionSecret, orgId?: string): Promise<OpResult>;
-  loadPatientBundle(engine: DesktopSyncEngine, patientId: string): Promise<PatientBundleAnswer>;
+  loadPatientBundle(engine: LiveContext, patientId: string): Promise<PatientBundleAnswer>;
 }
 
+/**
+ * What the live cycle, its drain and the bundle load may use of the engine: the session as it stands
+ * (read only), and the engine's own steps to change it. Starting a session is the engine's, and gets
+ * the engine itself.
+ */
+export type LiveContext = Readonly<
+  Pick<
+    DesktopSyncEngine,
+    | 'vault'
+    | 'clock'
+    | 'network'
+    | 'fetchFn'
+    | 'now'
+    | 'meta'
+    | 'snapshot'
+    | 'outbox'
+    | 'locked'
+    | 'epoch'
+    | 'commit'
+    | 'whenDurable'
+    | 'updateSnapshot'
+    | 'replaceSnapshot'
+    | 'recordOverageAlert'
+    | 'revoke'
+  >
+>;
+
 /** What the vault already holds for a patient: all a demo session, or one without a server, can give. */
-export function cachedPatientBundle(engine: DesktopSyncEngine, patientId: string): PatientBundleAnswer {
+export function cachedPatientBundle(
+  engine: Pick<DesktopSyncEngine, 'locked' | 'snapshot'>,
+  patientId: string,
+): PatientBundleAnswer {
   const snapshot = engine.locked ? null : engine.snapshot;
   if (snapshot === null || typeof patientId !== 'string') return { detail: null, clinical: null };
   const own = <T>(map: Record<string, T>): T | null =>
@@ -35,7 +65,7 @@ export function cachedPatientBundle(engine: DesktopSyncEngine, patientId: string
 }
 
 /** The network state also reads "offline" while offline is simulated. */
-export function isOffline(engine: DesktopSyncEngine): boolean {
+export function isOffline(engine: Pick<DesktopSyncEngine, 'network'>): boolean {
   return engine.network.getState().state === 'offline';
 }
 
