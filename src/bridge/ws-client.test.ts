@@ -138,6 +138,31 @@ describe('the window’s socket client', () => {
     expect(timers).toHaveLength(1);
   });
 
+  it('rebuilds the whole state from a first state and the patches after it, on each connection', () => {
+    const { bridge, socket, timers } = client();
+    socket().open();
+    const states: { outbox: { id: string }[]; syncing: boolean }[] = [];
+    bridge.subscribe((s) => states.push(s as never));
+    // A patch with nothing to build on (before the connection's first state) is passed over.
+    socket().receive({ kind: 'patch', ops: [{ p: ['syncing'], v: true }] });
+    socket().receive({ kind: 'state', state: { syncing: false, outbox: [{ id: 'a' }] } });
+    socket().receive({ kind: 'patch', ops: [{ p: ['outbox'], s: [1, 0, [{ id: 'b' }]] }] });
+    socket().receive({ kind: 'patch', ops: [{ p: ['syncing'], v: true }] });
+    expect(states).toEqual([
+      { syncing: false, outbox: [{ id: 'a' }] },
+      { syncing: false, outbox: [{ id: 'a' }, { id: 'b' }] },
+      { syncing: true, outbox: [{ id: 'a' }, { id: 'b' }] },
+    ]);
+    // What a patch did not touch is the same object as before, so screens reading it stay put.
+    expect(states[2]?.outbox).toBe(states[1]?.outbox);
+    // A new connection starts again from a whole state: a patch of the old one does not apply.
+    socket().drop();
+    timers[0]?.();
+    socket().open();
+    socket().receive({ kind: 'patch', ops: [{ p: ['syncing'], v: false }] });
+    expect(states).toHaveLength(3);
+  });
+
   it('prints when the engine asks, brings the window forward, and reports input sparingly', async () => {
     let now = 0;
     let shown = 0;
