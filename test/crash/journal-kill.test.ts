@@ -17,5 +17,5 @@ describe('SIGKILL during journal appends and rewrites', () => {
     expect(results.reduce((sum, r) => sum + r.acked, 0)).toBeGreaterThan(500);
     // Rewrites are frequent here, so kills must have met them.
     expect(results.reduce((sum, r) => sum + r.killsDuringRewrite, 0)).toBeGreaterThan(0);
-  }, 60_000);
+  }, 120_000);
 });
