@@ -4,77 +4,16 @@
  * offline. The live part checks what the care-server emulator received. Every screen is checked with
  * axe and kept at both window sizes under artifacts/e2e/.
  */
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE, type Emulators } from '../../emulator/index.ts';
-import type { ClinicalBundle, DesktopState } from '../../src/shared/types.ts';
-import { checkAccessibility } from './axe.ts';
-import { launchChromium } from './browser.ts';
-import {
-  E2E_ARTIFACTS,
-  buildWindow,
-  openWindow,
-  startLocalWorkspace,
-  startServices,
-  type LocalWorkspace,
-  type WindowPage,
-} from './local-workspace.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE } from '../../emulator/index.ts';
+import type { ClinicalBundle } from '../../src/shared/types.ts';
+import { stateOf, useBrowserSession } from './session.ts';
 
-let browser: Browser;
-let emulators: Emulators;
-let workspace: LocalWorkspace | null = null;
-let open: WindowPage | null = null;
-
-beforeAll(async () => {
-  await buildWindow();
-  emulators = await startServices();
-  browser = await launchChromium({ fakeMedia: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await emulators?.close();
-});
-
-afterEach(async () => {
-  const problems = open?.problems ?? [];
-  await open?.close();
-  open = null;
-  await workspace?.close();
-  workspace = null;
-  emulators.careServer.reset();
-  expect(problems).toEqual([]);
-});
-
-const SIZES = [
-  { width: 1360, height: 860 },
-  { width: 1024, height: 680 },
-] as const;
+const session = useBrowserSession('clinical', { fakeMedia: true });
+const { start, screen } = session;
 
 const DEMO_PATIENT = '01950000-0000-7000-8000-000000000101';
-
-/** Checks the screen with axe, then keeps it at both window sizes. */
-async function screen(page: Page, name: string, focus?: Locator) {
-  await checkAccessibility(page, name);
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await focus?.evaluate((element) => element.scrollIntoView({ block: 'start' }));
-    await page.screenshot({ path: join(E2E_ARTIFACTS, `clinical-${name}-${size.width}x${size.height}.png`) });
-  }
-  await page.setViewportSize(SIZES[0]);
-}
-
-async function start(name: string): Promise<WindowPage> {
-  workspace = await startLocalWorkspace(emulators);
-  open = await openWindow(browser, workspace.launchUrl(), name);
-  await open.page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).waitFor();
-  return open;
-}
-
-const stateOf = (page: Page) =>
-  page.evaluate(() => window.oltaruDesktop?.getState()) as Promise<DesktopState>;
 
 async function bundleOf(page: Page, patientId: string): Promise<ClinicalBundle | undefined> {
   return (await stateOf(page)).snapshot?.clinicalByPatient[patientId];
@@ -196,7 +135,7 @@ describe('clinical work', () => {
     await page.getByRole('button', { name: 'Verify & sign in' }).click();
     await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
 
-    const clinic = emulators.careServer.org();
+    const clinic = session.emulators.careServer.org();
     const note = clinic.notes.find((n) => n.status === 'draft');
     const patient = clinic.patients.find((p) => p.id === note?.patientId);
     if (!note || !patient) throw new Error('The seeded clinic has no draft note.');
@@ -209,7 +148,7 @@ describe('clinical work', () => {
     const field = page.locator('.oz-note textarea').first();
     await field.fill(`${await field.inputValue()} Reviewed on the live server.`);
     await expect
-      .poll(() => emulators.careServer.org().notes.find((n) => n.id === noteId)?.revision, {
+      .poll(() => session.emulators.careServer.org().notes.find((n) => n.id === noteId)?.revision, {
         timeout: 15_000,
       })
       .toBe(revision + 1);
@@ -226,10 +165,14 @@ describe('clinical work', () => {
     await page.getByText('Clinical note signed & locked').waitFor();
 
     await expect
-      .poll(() => emulators.careServer.org().notes.find((n) => n.id === noteId)?.status, { timeout: 20_000 })
+      .poll(() => session.emulators.careServer.org().notes.find((n) => n.id === noteId)?.status, {
+        timeout: 20_000,
+      })
       .toBe('signed');
-    await expect.poll(() => emulators.careServer.org().dictations.length, { timeout: 20_000 }).toBe(1);
-    const received = emulators.careServer.org().dictations[0];
+    await expect
+      .poll(() => session.emulators.careServer.org().dictations.length, { timeout: 20_000 })
+      .toBe(1);
+    const received = session.emulators.careServer.org().dictations[0];
     expect(received?.patientId).toBe(patient.id);
     expect(received?.mimeType).toMatch(/^audio\//);
     expect(received?.bytes.length).toBeGreaterThan(1000);

@@ -5,71 +5,21 @@
  * under artifacts/e2e/.
  */
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE, type Emulators } from '../../emulator/index.ts';
-import type { DesktopState, OutboxItem } from '../../src/shared/types.ts';
-import { checkAccessibility } from './axe.ts';
-import { launchChromium } from './browser.ts';
-import {
-  E2E_ARTIFACTS,
-  buildWindow,
-  openWindow,
-  startLocalWorkspace,
-  startServices,
-  type LocalWorkspace,
-  type WindowPage,
-} from './local-workspace.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE } from '../../emulator/index.ts';
+import type { OutboxItem } from '../../src/shared/types.ts';
+import { WINDOW_SIZES, stateOf, useBrowserSession } from './session.ts';
+import { E2E_ARTIFACTS } from './local-workspace.ts';
 
-let browser: Browser;
-let emulators: Emulators;
-let workspace: LocalWorkspace | null = null;
-let open: WindowPage | null = null;
-
-beforeAll(async () => {
-  await buildWindow();
-  emulators = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await emulators?.close();
-});
-
-afterEach(async () => {
-  const problems = open?.problems ?? [];
-  await open?.close();
-  open = null;
-  await workspace?.close();
-  workspace = null;
-  emulators.careServer.reset();
-  expect(problems).toEqual([]);
-});
-
-const SIZES = [
-  { width: 1360, height: 860 },
-  { width: 1024, height: 680 },
-] as const;
+const session = useBrowserSession('front-desk');
+const { start, screen } = session;
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-/** Checks the screen with axe, then keeps it at both window sizes. */
-async function screen(page: Page, name: string) {
-  await checkAccessibility(page, name);
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await page.screenshot({
-      path: join(E2E_ARTIFACTS, `front-desk-${name}-${size.width}x${size.height}.png`),
-    });
-  }
-  await page.setViewportSize(SIZES[0]);
-}
-
 /** Keeps the lower part of a long screen too, scrolled to its end, at both window sizes. */
 async function screenEnd(page: Page, name: string) {
-  for (const size of SIZES) {
+  for (const size of WINDOW_SIZES) {
     await page.setViewportSize(size);
     await page.locator('.oz-frame__content').evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await page.waitForTimeout(150);
@@ -78,7 +28,7 @@ async function screenEnd(page: Page, name: string) {
     });
   }
   await page.locator('.oz-frame__content').evaluate((element) => element.scrollTo(0, 0));
-  await page.setViewportSize(SIZES[0]);
+  await page.setViewportSize(WINDOW_SIZES[0]);
 }
 
 /** Whether the dashboard's follow-up cards stand beside the schedule or under it. */
@@ -87,13 +37,6 @@ async function columns(page: Page): Promise<'side by side' | 'stacked'> {
   const side = await page.locator('.oz-today__side').boundingBox();
   if (!main || !side) throw new Error('The dashboard columns are not drawn.');
   return side.x >= main.x + main.width ? 'side by side' : 'stacked';
-}
-
-async function start(name: string): Promise<WindowPage> {
-  workspace = await startLocalWorkspace(emulators);
-  open = await openWindow(browser, workspace.launchUrl(), name);
-  await open.page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).waitFor();
-  return open;
 }
 
 async function openDemo(page: Page, role: 'Physio' | 'Front desk') {
@@ -120,9 +63,6 @@ async function tab(page: Page, name: RegExp, heading: string) {
   await page.getByRole('navigation', { name: 'Workspace' }).getByRole('button', { name }).click();
   await page.getByRole('heading', { name: heading, level: 2 }).waitFor();
 }
-
-const stateOf = (page: Page) =>
-  page.evaluate(() => window.oltaruDesktop?.getState()) as Promise<DesktopState>;
 
 const arrivalItems = async (page: Page): Promise<OutboxItem[]> =>
   (await stateOf(page)).outbox.filter((item) => item.kind === 'visit_arrival');
@@ -157,9 +97,9 @@ describe('the front desk day', () => {
     for (const visit of visits) await visitRow(page, visit.name).waitFor();
     await screen(page, 'today');
     expect(await columns(page)).toBe('side by side');
-    await page.setViewportSize(SIZES[1]);
+    await page.setViewportSize(WINDOW_SIZES[1]);
     await expect.poll(() => columns(page)).toBe('stacked');
-    await page.setViewportSize(SIZES[0]);
+    await page.setViewportSize(WINDOW_SIZES[0]);
 
     await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(true));
     await page.getByText('Working offline', { exact: false }).waitFor();
@@ -247,7 +187,7 @@ describe('the front desk day', () => {
     const { page } = await start('front-desk-live');
     await signIn(page, 'frontdesk@lekkiphysio.test');
     await page.getByRole('heading', { name: /^Good day, / }).waitFor();
-    const clinic = emulators.careServer.org();
+    const clinic = session.emulators.careServer.org();
     const visit = clinic.visits.find((v) => v.id === 'vis_lk_0302');
     const patient = clinic.patients.find((p) => p.id === visit?.patientId);
     const booking = clinic.bookings.find((b) => b.status === 'new' && !b.urgent);
@@ -256,7 +196,7 @@ describe('the front desk day', () => {
 
     await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(true));
     await page.getByText('Working offline', { exact: false }).waitFor();
-    emulators.careServer.clearRequests();
+    session.emulators.careServer.clearRequests();
     const row = visitRow(page, patient?.name ?? '');
     await row.getByRole('button', { name: 'Mark arrived' }).click();
     await page.getByText('Saved locally — will sync on reconnect').first().waitFor();
@@ -273,13 +213,13 @@ describe('the front desk day', () => {
     const bookInItem = (await stateOf(page)).outbox.find((item) => item.kind === 'book_in_booking');
     expect(bookInItem?.status).toBe('queued');
     await screen(page, 'bookings-live-offline');
-    expect(emulators.careServer.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(session.emulators.careServer.requests.filter((r) => r.method === 'POST')).toEqual([]);
 
     await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(false));
     await expect
       .poll(() => [visit?.arrivalStatus, booking?.status], { timeout: 30_000 })
       .toEqual(['in_session', 'booked']);
-    const posts = emulators.careServer.requests.filter((r) => r.method === 'POST');
+    const posts = session.emulators.careServer.requests.filter((r) => r.method === 'POST');
     const arrivals = posts.filter((r) => POST_ARRIVAL.exec(r.path)?.[1] === visit?.id);
     const bookIns = posts.filter((r) => r.path.endsWith(`/bookings/${booking?.id}/book-in`));
     expect(arrivals.map((r) => [r.headers['idempotency-key'], r.json])).toEqual([
@@ -298,13 +238,13 @@ describe('the front desk day', () => {
     const { page } = await start('front-desk-live-physio');
     await signIn(page, 'ifeoma.nwosu@lekkiphysio.test');
     await tab(page, /^Check-ins/, 'Check-ins');
-    const clinic = emulators.careServer.org();
+    const clinic = session.emulators.careServer.org();
     const urgent = clinic.checkIns.find((c) => c.tier === 'urgent' && !c.replied);
     expect(urgent).toBeDefined();
 
     await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(true));
     await page.getByText('Working offline', { exact: false }).waitFor();
-    emulators.careServer.clearRequests();
+    session.emulators.careServer.clearRequests();
     const card = cardOf(page, '.oz-check-ins__card', urgent?.patientName ?? '');
     await card.getByRole('textbox').fill('Rest the back today; we will call you at noon.');
     await card.getByRole('button', { name: 'Send' }).click();
@@ -316,7 +256,7 @@ describe('the front desk day', () => {
 
     await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(false));
     await expect.poll(() => urgent?.replied, { timeout: 30_000 }).toBe(true);
-    const replies = emulators.careServer.requests.filter(
+    const replies = session.emulators.careServer.requests.filter(
       (r) => r.method === 'POST' && r.path.endsWith('/check-ins'),
     );
     expect(replies.map((r) => [r.headers['idempotency-key'], r.json])).toEqual([

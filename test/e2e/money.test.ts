@@ -6,73 +6,14 @@
  */
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { TRIAL_ACCOUNTS, raiseConflict, type Emulators } from '../../emulator/index.ts';
-import type { DesktopState } from '../../src/shared/types.ts';
-import { checkAccessibility } from './axe.ts';
-import { launchChromium } from './browser.ts';
-import {
-  E2E_ARTIFACTS,
-  buildWindow,
-  openWindow,
-  startLocalWorkspace,
-  startServices,
-  type LocalWorkspace,
-  type WindowPage,
-} from './local-workspace.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TRIAL_ACCOUNTS, raiseConflict } from '../../emulator/index.ts';
+import { stateOf, useBrowserSession } from './session.ts';
+import { E2E_ARTIFACTS } from './local-workspace.ts';
 
-let browser: Browser;
-let emulators: Emulators;
-let workspace: LocalWorkspace | null = null;
-let open: WindowPage | null = null;
-
-beforeAll(async () => {
-  await buildWindow();
-  emulators = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await emulators?.close();
-});
-
-afterEach(async () => {
-  const problems = open?.problems ?? [];
-  await open?.close();
-  open = null;
-  await workspace?.close();
-  workspace = null;
-  emulators.careServer.reset();
-  expect(problems).toEqual([]);
-});
-
-const SIZES = [
-  { width: 1360, height: 860 },
-  { width: 1024, height: 680 },
-] as const;
-
-/** Checks the screen with axe, then keeps it at both window sizes. */
-async function screen(page: Page, name: string) {
-  await checkAccessibility(page, name);
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: join(E2E_ARTIFACTS, `money-${name}-${size.width}x${size.height}.png`) });
-  }
-  await page.setViewportSize(SIZES[0]);
-}
-
-async function start(name: string): Promise<WindowPage> {
-  workspace = await startLocalWorkspace(emulators);
-  open = await openWindow(browser, workspace.launchUrl(), name);
-  await open.page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).waitFor();
-  return open;
-}
-
-const stateOf = (page: Page) =>
-  page.evaluate(() => window.oltaruDesktop?.getState()) as Promise<DesktopState>;
+const session = useBrowserSession('money');
+const { start, screen } = session;
 
 async function moneyTab(page: Page) {
   await page
@@ -104,7 +45,7 @@ async function capturePrints(page: Page) {
 
 /** Prints the document to PDF in Chromium, keeps the first page as a picture, and answers its text. */
 async function printToPdf(html: string, name: string): Promise<string> {
-  const pdfPage = await browser.newPage();
+  const pdfPage = await session.browser.newPage();
   try {
     await pdfPage.setContent(html);
     const pdf = join(E2E_ARTIFACTS, `money-${name}.pdf`);
@@ -229,7 +170,7 @@ describe('Money and the Sync Center', () => {
     await moneyTab(page);
     await screen(page, 'live-invoices');
 
-    const clinic = emulators.careServer.clinic;
+    const clinic = session.emulators.careServer.clinic;
     raiseConflict(clinic, 'slot_full');
     raiseConflict(clinic, 'note_revision');
     const startsAt = '2026-12-31T09:00:00.000Z';
@@ -279,7 +220,7 @@ describe('Money and the Sync Center', () => {
     expect(await booking.getByRole('button', { name: 'Reschedule' }).isDisabled()).toBe(true);
     await screen(page, 'sync-center-conflicts');
 
-    emulators.careServer.clearRequests();
+    session.emulators.careServer.clearRequests();
     await booking.getByLabel('New time').fill('2027-01-04T11:30');
     await booking.getByRole('button', { name: 'Reschedule' }).click();
     await page.getByText('Rescheduled & queued').waitFor();
@@ -291,7 +232,7 @@ describe('Money and the Sync Center', () => {
         timeout: 30_000,
       })
       .toBe(0);
-    const received = emulators.careServer.requests.filter((r) => r.method !== 'GET');
+    const received = session.emulators.careServer.requests.filter((r) => r.method !== 'GET');
     const visit = received.find((r) => r.path.endsWith('/patients/pat_lk_0101/visits'));
     expect(visit?.json).toMatchObject({
       startsAt: new Date('2027-01-04T11:30').toISOString(),

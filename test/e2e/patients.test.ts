@@ -3,71 +3,14 @@
  * live sessions against the care-server emulator. Every screen is checked with axe and kept as a
  * picture at both window sizes under artifacts/e2e/.
  */
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { TRIAL_ACCOUNTS, type Emulators } from '../../emulator/index.ts';
-import type { DesktopState, OutboxItem } from '../../src/shared/types.ts';
-import { checkAccessibility } from './axe.ts';
-import { launchChromium } from './browser.ts';
-import {
-  E2E_ARTIFACTS,
-  buildWindow,
-  openWindow,
-  startLocalWorkspace,
-  startServices,
-  type LocalWorkspace,
-  type WindowPage,
-} from './local-workspace.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TRIAL_ACCOUNTS } from '../../emulator/index.ts';
+import type { OutboxItem } from '../../src/shared/types.ts';
+import { stateOf, useBrowserSession } from './session.ts';
 
-let browser: Browser;
-let emulators: Emulators;
-let workspace: LocalWorkspace | null = null;
-let open: WindowPage | null = null;
-
-beforeAll(async () => {
-  await buildWindow();
-  emulators = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await emulators?.close();
-});
-
-afterEach(async () => {
-  const problems = open?.problems ?? [];
-  await open?.close();
-  open = null;
-  await workspace?.close();
-  workspace = null;
-  emulators.careServer.reset();
-  expect(problems).toEqual([]);
-});
-
-const SIZES = [
-  { width: 1360, height: 860 },
-  { width: 1024, height: 680 },
-] as const;
-
-/** Checks the screen with axe, then keeps it at both window sizes. */
-async function screen(page: Page, name: string) {
-  await checkAccessibility(page, name);
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(120);
-    await page.screenshot({ path: join(E2E_ARTIFACTS, `patients-${name}-${size.width}x${size.height}.png`) });
-  }
-  await page.setViewportSize(SIZES[0]);
-}
-
-async function start(name: string): Promise<WindowPage> {
-  workspace = await startLocalWorkspace(emulators);
-  open = await openWindow(browser, workspace.launchUrl(), name);
-  await open.page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).waitFor();
-  return open;
-}
+const session = useBrowserSession('patients');
+const { start, screen } = session;
 
 async function openDemo(page: Page, role: 'Physio' | 'Front desk' | 'Admin') {
   await page.getByRole('button', { name: 'Try offline demo' }).click();
@@ -91,9 +34,6 @@ async function patientsTab(page: Page) {
     .click();
   await page.getByRole('heading', { name: 'Patients', level: 2 }).waitFor();
 }
-
-const stateOf = (page: Page) =>
-  page.evaluate(() => window.oltaruDesktop?.getState()) as Promise<DesktopState>;
 
 describe('the patient directory and record', () => {
   it('as a Physio in the demo: finds by phone, checks in offline, starts a note from a template', async () => {
@@ -195,7 +135,7 @@ describe('the patient directory and record', () => {
     const { page } = await start('patients-front-desk');
     await signIn(page, 'frontdesk@lekkiphysio.test');
     await patientsTab(page);
-    const taken = emulators.careServer.org().patients[0]?.phone ?? '';
+    const taken = session.emulators.careServer.org().patients[0]?.phone ?? '';
     expect(taken).not.toBe('');
 
     await page.getByRole('button', { name: 'New patient' }).click();
@@ -225,7 +165,7 @@ describe('the patient directory and record', () => {
     const { page } = await start('patients-live');
     await signIn(page, 'adaeze.okafor@lekkiphysio.test');
     await patientsTab(page);
-    const clinic = emulators.careServer.org();
+    const clinic = session.emulators.careServer.org();
     const ibrahim = clinic.patients.find((p) => p.name === 'Ibrahim Musa');
     const emeka = clinic.patients.find((p) => p.name === 'Emeka Nwachukwu');
     if (!ibrahim || !emeka) throw new Error('The seeded clinic changed.');

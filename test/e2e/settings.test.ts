@@ -4,74 +4,14 @@
  * media emulator, the library searched, and a support ticket written offline that reaches the care
  * server on reconnecting. Every screen is checked with axe and kept at both window sizes.
  */
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { TRIAL_ACCOUNTS, type Emulators } from '../../emulator/index.ts';
-import type { DesktopState } from '../../src/shared/types.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TRIAL_ACCOUNTS } from '../../emulator/index.ts';
 import { checkAccessibility } from './axe.ts';
-import { launchChromium } from './browser.ts';
-import {
-  E2E_ARTIFACTS,
-  buildWindow,
-  openWindow,
-  startLocalWorkspace,
-  startServices,
-  type LocalWorkspace,
-  type WindowPage,
-} from './local-workspace.ts';
+import { stateOf, useBrowserSession } from './session.ts';
 
-let browser: Browser;
-let emulators: Emulators;
-let workspace: LocalWorkspace | null = null;
-let open: WindowPage | null = null;
-
-beforeAll(async () => {
-  await buildWindow();
-  emulators = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await emulators?.close();
-});
-
-afterEach(async () => {
-  const problems = open?.problems ?? [];
-  await open?.close();
-  open = null;
-  await workspace?.close();
-  workspace = null;
-  emulators.careServer.reset();
-  expect(problems).toEqual([]);
-});
-
-const SIZES = [
-  { width: 1360, height: 860 },
-  { width: 1024, height: 680 },
-] as const;
-
-/** Checks the screen with axe, then keeps it at both window sizes. */
-async function screen(page: Page, name: string) {
-  await checkAccessibility(page, name);
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: join(E2E_ARTIFACTS, `settings-${name}-${size.width}x${size.height}.png`) });
-  }
-  await page.setViewportSize(SIZES[0]);
-}
-
-async function start(name: string): Promise<WindowPage> {
-  workspace = await startLocalWorkspace(emulators);
-  open = await openWindow(browser, workspace.launchUrl(), name);
-  await open.page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).waitFor();
-  return open;
-}
-
-const stateOf = (page: Page) =>
-  page.evaluate(() => window.oltaruDesktop?.getState()) as Promise<DesktopState>;
+const session = useBrowserSession('settings');
+const { start, screen } = session;
 
 async function openDemo(page: Page, role: 'Admin' | 'Physio' | 'Front desk') {
   await page.getByRole('button', { name: 'Try offline demo' }).click();
@@ -223,12 +163,12 @@ describe('Settings, help and the exercise library', () => {
     await expect.poll(() => guides.count()).toBe(25);
     await screen(page, 'help');
 
-    emulators.media.requests.length = 0;
+    session.emulators.media.requests.length = 0;
     await page.getByRole('button', { name: 'Watch guide: Scribe on your phone' }).click();
     const player = page.getByRole('dialog', { name: 'Scribe on your phone' });
     await player.getByText('Chapters').waitFor();
     await waitForPlaying(page);
-    expect(emulators.media.requests.map((r) => r.path)).toContain('/public/guides/v4/p2.mp4');
+    expect(session.emulators.media.requests.map((r) => r.path)).toContain('/public/guides/v4/p2.mp4');
     await screen(page, 'guide-phone');
     await player.getByRole('button', { name: 'Close' }).click();
 
@@ -270,7 +210,7 @@ describe('Settings, help and the exercise library', () => {
     await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(true));
     await page.getByRole('button', { name: 'Connect online to stream' }).first().waitFor();
     await screen(page, 'help-offline');
-    const before = emulators.careServer.org().tickets.length;
+    const before = session.emulators.careServer.org().tickets.length;
 
     await page.getByRole('button', { name: 'Contact support' }).click();
     const support = page.getByRole('dialog', { name: 'Contact Oltaru support' });
@@ -288,11 +228,13 @@ describe('Settings, help and the exercise library', () => {
     expect(waiting.map((i) => [i.status, i.label])).toEqual([
       ['queued', 'Support: Wall slides for frozen shoulder'],
     ]);
-    expect(emulators.careServer.org().tickets).toHaveLength(before);
+    expect(session.emulators.careServer.org().tickets).toHaveLength(before);
 
     await page.evaluate(() => window.oltaruDesktop?.toggleSimulatedOffline(false));
-    await expect.poll(() => emulators.careServer.org().tickets.length, { timeout: 30_000 }).toBe(before + 1);
-    const ticket = emulators.careServer.org().tickets.at(-1)!;
+    await expect
+      .poll(() => session.emulators.careServer.org().tickets.length, { timeout: 30_000 })
+      .toBe(before + 1);
+    const ticket = session.emulators.careServer.org().tickets.at(-1)!;
     expect(ticket).toMatchObject({ kind: 'exercise_request', subject: 'Wall slides for frozen shoulder' });
     expect(ticket.message).toContain(
       'Please add wall slides with a towel to the shoulder exercises.\n\n---\n',
