@@ -86,3 +86,12 @@ export function visibleUnits(org: Org, me: CurrentStaff): OrgUnit[] {
 export function sixDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, 6);
 }
+
+/** The host of an address, "oltaruzada.ng" of "https://oltaruzada.ng/report"; the text itself when it is no address. */
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).host || url;
+  } catch {
+    return url;
+  }
+}

@@ -25,6 +25,7 @@ export {
   formatDate,
   formatDateTime,
   formatNaira,
+  hostOf,
   initialsOf,
   sixDigits,
   visibleUnits,

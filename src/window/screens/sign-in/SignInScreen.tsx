@@ -16,9 +16,9 @@ import {
   DEFAULT_SERVER_URL,
   MAX_RESENDS,
   cooldownAfter,
-  hostOf,
   signInErrorText,
 } from './constants.ts';
+import { hostOf } from '../../kit/index.ts';
 import '../../styles/common.css';
 import '../../styles/auth.css';
 import './sign-in.css';

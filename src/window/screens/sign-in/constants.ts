@@ -10,14 +10,6 @@ export function cooldownAfter(resent: number): number {
   return RESEND_COOLDOWNS_S[Math.min(resent, RESEND_COOLDOWNS_S.length - 1)] ?? 120;
 }
 
-export function hostOf(url: string): string {
-  try {
-    return new URL(url).host;
-  } catch {
-    return url;
-  }
-}
-
 /** How the engine begins the text for a request that got no answer at all. */
 const NO_ANSWER_PREFIX = 'No connection to Oltaru Zada.';
 

@@ -84,7 +84,7 @@ export function PatientRecord({ patientId, tab, noteId }: PatientRecordProps) {
   const clinician = useIsClinician();
   const offline = useIsOffline();
   const load = useBundleLoad(bridge, patientId);
-  const hosts = useInstallationHosts(bridge);
+  const hosts = useInstallationHosts();
 
   const patient = useMemo(() => patients.find((p) => p.id === patientId) ?? null, [patients, patientId]);
   const clinicians = useMemo(() => cliniciansOf(team), [team]);

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { Mail, MessageSquarePlus, PlayCircle, WifiOff } from 'lucide-react';
-import { useBridge, useDesktopState, useEnqueue } from '../../../app/data/index.ts';
-import { Badge, Button, Card, EmptyState, SectionHeader } from '../../../kit/index.ts';
+import { useBridge, useDesktopState, useEnqueue, useInstallationInfo } from '../../../app/data/index.ts';
+import { Badge, Button, Card, EmptyState, SectionHeader, hostOf } from '../../../kit/index.ts';
 import { ChoiceRow } from '../ChoiceRow.tsx';
 import { GuideDialog } from './GuideDialog.tsx';
 import {
@@ -13,14 +13,7 @@ import {
   type Guide,
   type GuideFilter,
 } from './guides.ts';
-import { useInstallationInfo } from './installation.ts';
-import {
-  SHORT_TICKET_ERROR,
-  buildSupportTicket,
-  hostOf,
-  supportMailLink,
-  type TicketDraft,
-} from './support.ts';
+import { SHORT_TICKET_ERROR, buildSupportTicket, supportMailLink, type TicketDraft } from './support.ts';
 import { SupportDialog } from './SupportDialog.tsx';
 import './help.css';
 

@@ -79,12 +79,3 @@ export function buildSupportTicket(
 export function supportMailLink(email: string): string {
   return `mailto:${email}?subject=Oltaru%20Zada%20Desktop%20Support`;
 }
-
-/** The host name shown beside the report link: "oltaruzada.ng" of "https://oltaruzada.ng/report". */
-export function hostOf(url: string): string {
-  try {
-    return new URL(url).host;
-  } catch {
-    return url;
-  }
-}
