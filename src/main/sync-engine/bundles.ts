@@ -33,7 +33,7 @@ function matchingTemplate(
   );
 }
 
-/** A server note in the form the note screens read, with the missing parts filled as documented. */
+/** A server note in the form the note screens read, with its missing parts filled in. */
 export function noteFromServer(raw: JsonObject, patientId: string, templates: NoteTemplate[]): ClinicalNote {
   const kind = textOr(raw.kind, 'soap');
   const givenTemplateId = typeof raw.templateId === 'string' ? raw.templateId : null;

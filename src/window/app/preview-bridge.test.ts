@@ -44,7 +44,7 @@ describe('the preview bridge', () => {
       (b) => b.verifyVaultIntegrity(),
       { valid: true, checkedCount: 0, message: 'Preview mode' },
     ],
-  ])('%s answers as documented', async (_op, call, expected) => {
+  ])('%s answers as the preview bridge must', async (_op, call, expected) => {
     await expect(call(bridge)).resolves.toEqual(expected);
   });
 
