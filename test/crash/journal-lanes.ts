@@ -30,12 +30,15 @@ interface Run {
   acks: Ack[];
   /** The kill came while the records were being rewritten. */
   duringRewrite: boolean;
+  /** ...and changes were acknowledged during that rewrite, journalled after the records it writes. */
+  racingAppends: boolean;
 }
 
 export interface LaneResult {
   kills: number;
   acked: number;
   killsDuringRewrite: number;
+  killsRacingAppends: number;
 }
 
 function runAndKill(root: string, seed: number, delayMs: number): Promise<Run> {
@@ -44,8 +47,9 @@ function runAndKill(root: string, seed: number, delayMs: number): Promise<Run> {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const run: Run = { acks: [], duringRewrite: false };
+    const run: Run = { acks: [], duringRewrite: false, racingAppends: false };
     let rewriting = false;
+    let ackedInRewrite = false;
     let pending = '';
     let stderr = '';
     let killed = false;
@@ -53,6 +57,7 @@ function runAndKill(root: string, seed: number, delayMs: number): Promise<Run> {
       if (killed) return;
       killed = true;
       run.duringRewrite = rewriting;
+      run.racingAppends = rewriting && ackedInRewrite;
       child.kill('SIGKILL');
     };
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -61,9 +66,15 @@ function runAndKill(root: string, seed: number, delayMs: number): Promise<Run> {
       const lines = pending.split('\n');
       pending = lines.pop() ?? '';
       for (const line of lines) {
-        if (line === 'rewrite') rewriting = true;
+        if (line === 'rewrite') {
+          rewriting = true;
+          ackedInRewrite = false;
+        }
         if (line === 'rewritten') rewriting = false;
-        if (line.startsWith('ack ')) run.acks.push(JSON.parse(line.slice(4)) as Ack);
+        if (line.startsWith('ack ')) {
+          run.acks.push(JSON.parse(line.slice(4)) as Ack);
+          if (rewriting) ackedInRewrite = true;
+        }
         if (line === 'ready' && !killed) setTimeout(kill, delayMs);
       }
     });
@@ -121,14 +132,16 @@ export async function journalLane(index: number, kills: number, roots: string[])
   roots.push(root);
   const acked: Ack[] = [];
   let killsDuringRewrite = 0;
+  let killsRacingAppends = 0;
   for (let k = 0; k < kills; k++) {
     const seed = 1 + index * 10_000 + k;
     const run = await runAndKill(root, seed, (seed * 7919) % 120);
     acked.push(...run.acks);
     if (run.duringRewrite) killsDuringRewrite++;
+    if (run.racingAppends) killsRacingAppends++;
     reopenAndCheck(root, acked);
   }
-  return { kills, acked: acked.length, killsDuringRewrite };
+  return { kills, acked: acked.length, killsDuringRewrite, killsRacingAppends };
 }
 
 export function removeRoots(roots: string[]): void {

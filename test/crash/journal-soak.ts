@@ -11,10 +11,10 @@ const roots: string[] = [];
 const started = Date.now();
 try {
   const results = await Promise.all(Array.from({ length: lanes }, (_, i) => journalLane(i, perLane, roots)));
-  const total = (key: 'kills' | 'acked' | 'killsDuringRewrite') =>
+  const total = (key: 'kills' | 'acked' | 'killsDuringRewrite' | 'killsRacingAppends') =>
     results.reduce((sum, r) => sum + r[key], 0);
   console.log(
-    `${total('kills')} kills (${total('killsDuringRewrite')} during a rewrite), ${total('acked')} acknowledged changes kept, ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `${total('kills')} kills (${total('killsDuringRewrite')} during a rewrite, ${total('killsRacingAppends')} with changes journalled during it), ${total('acked')} acknowledged changes kept, ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
 } finally {
   removeRoots(roots);

@@ -42,6 +42,8 @@ export interface DurabilityOptions {
 export class Durability {
   private baseline: Baseline | null = null;
   private rewriting: Promise<void> | null = null;
+  /** The rewrite under way lets changes go on being journalled meanwhile. */
+  private appendingDuringRewrite = false;
   /** Changes handed in; a rewrite in slices knows from it whether more came while it ran. */
   private changes = 0;
   /** Changes not yet on disk, and those waiting for them. */
@@ -101,6 +103,10 @@ export class Durability {
       return now;
     }
     if (this.rewriting !== null) {
+      if (mode === 'change' && this.appendingDuringRewrite && !this.behind) {
+        this.appendChange(base, now);
+        return now;
+      }
       this.behind = true;
       return now;
     }
@@ -130,18 +136,32 @@ export class Durability {
     this.setBaseline(now);
   }
 
+  /**
+   * Rewrites the files in slices from `at`. When the journal leads up to `at` (the rewrite follows a
+   * change just journalled), later changes are journalled meanwhile, after the records it writes;
+   * otherwise (after a pull) they wait for it.
+   */
   private startRewrite(at: SessionRecords): void {
     const started = this.changes;
     const baseline = { snapshot: at.snapshot, items: at.items };
+    const keepAppending =
+      this.baseline !== null &&
+      this.baseline.snapshot === at.snapshot &&
+      this.baseline.items === at.items &&
+      this.vault.journalSize().records > 0;
+    this.appendingDuringRewrite = keepAppending;
     this.rewriting = (async () => {
       let failure: unknown = null;
       let landed = false;
       try {
-        landed = await this.vault.persistSessionInSlices({ ...at.meta }, at.snapshot, at.items);
+        landed = await this.vault.persistSessionInSlices({ ...at.meta }, at.snapshot, at.items, {
+          keepAppending,
+        });
       } catch (err) {
         failure = err;
       }
       this.rewriting = null;
+      this.appendingDuringRewrite = false;
       if (failure !== null) {
         // What the rewrite left in place is not known: the next change writes the files whole.
         this.baseline = null;
@@ -151,8 +171,9 @@ export class Durability {
       // Not finished: a whole rewrite took its place (the baseline is its), or the vault closed.
       // Changes that came since are written on top of what is on disk.
       if (!landed) return this.catchUp();
-      this.setBaseline(baseline);
-      if (this.changes === started) this.settle(null);
+      // Changes journalled meanwhile follow on from the rewritten files; the baseline is the latest.
+      if (!keepAppending) this.setBaseline(baseline);
+      if (this.changes === started || !this.behind) this.settle(null);
       else this.catchUp();
     })();
   }

@@ -9,6 +9,7 @@ import {
   openSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   writeSync,
@@ -24,7 +25,7 @@ import {
 } from './atomic-write.ts';
 import { journalFrame, readJournal } from './journal.ts';
 import { encryptInSlices, jsonInSlices } from './sliced-write.ts';
-import type { JournalEntry } from './journal.ts';
+import type { JournalEntry, JournalRecord } from './journal.ts';
 import type { KeySealer } from './key-sealer.ts';
 import { META_SEAL_FIELD, metaSealHolds, sealedMetaText } from './meta-seal.ts';
 import { MAX_PIN_ATTEMPTS, PIN_LOCKOUT_MS, hashPin, verifyPinHash } from './pin-hash.ts';
@@ -108,6 +109,13 @@ export interface OpenVaultCheck {
   journalReplayed: boolean;
 }
 
+/** Journal records, and whether they apply to the outbox and the snapshot in place. */
+interface JournalSegment {
+  records: JournalRecord[];
+  outbox: boolean;
+  snapshot: boolean;
+}
+
 /** How much the journal holds since the records were last written whole. */
 export interface JournalSize {
   records: number;
@@ -142,8 +150,21 @@ const SESSION_FILE = 'session.enc';
 const SNAPSHOT_FILE = 'snapshot.enc';
 const OUTBOX_FILE = 'outbox.enc';
 const JOURNAL_FILE = 'journal.enc';
+/**
+ * Changes made while the records are rewritten in slices: they follow on from the files that rewrite
+ * puts in place, and become the journal once it has landed.
+ */
+const JOURNAL_NEXT_FILE = 'journal.next.enc';
 const MEDIA_FOLDER = 'media';
-const RECORD_FILES = [META_FILE, PIN_FILE, SESSION_FILE, SNAPSHOT_FILE, OUTBOX_FILE, JOURNAL_FILE];
+const RECORD_FILES = [
+  META_FILE,
+  PIN_FILE,
+  SESSION_FILE,
+  SNAPSHOT_FILE,
+  OUTBOX_FILE,
+  JOURNAL_FILE,
+  JOURNAL_NEXT_FILE,
+];
 
 const META_KEYS: readonly (keyof SessionMeta)[] = [
   'accountId',
@@ -335,6 +356,8 @@ export class EncryptedVault {
    */
   private journal: { seq: number; outboxBase: number; snapshotBase: number; bytes: number } | null = null;
   private journalFd: number | null = null;
+  /** The file appends go to: the journal, or the next one while a rewrite in slices runs. */
+  private journalFile = JOURNAL_FILE;
 
   constructor(rootDir: string, sealer: KeySealer, now: () => number = Date.now) {
     this.root = rootDir;
@@ -543,7 +566,7 @@ export class EncryptedVault {
     );
     this.onDisk.outbox = outboxGeneration;
     if (snapshot !== null) {
-      const generation = this.nextGeneration('snapshot');
+      const generation = this.nextSnapshotGeneration();
       atomicWriteChunks(
         join(folder, SNAPSHOT_FILE),
         encryptRecordParts(key, snapshotText(snapshot, generation, outboxGeneration)),
@@ -559,8 +582,10 @@ export class EncryptedVault {
 
   /**
    * The same rewrite as `persistSession`, serialised and encrypted a slice at a time and written on
-   * the I/O pool, so that a large workspace does not hold up the event thread. The caller appends
-   * nothing to the journal meanwhile. A synchronous rewrite, a lock or leaving the vault supersedes
+   * the I/O pool, so that a large workspace does not hold up the event thread. With `keepAppending`
+   * (the journal leads up to exactly what is rewritten), changes go on being appended meanwhile, to a
+   * next journal that follows on from the rewritten files; otherwise the caller appends nothing
+   * meanwhile. A synchronous rewrite, a lock or leaving the vault supersedes
    * it: then it stops between its steps, and what it already put in place is as sound as any write
    * the crash rules allow. Answers whether it finished.
    */
@@ -568,6 +593,7 @@ export class EncryptedVault {
     meta: SessionMeta,
     snapshot: WorkspaceSnapshot | null,
     outbox: readonly OutboxItem[],
+    options: { keepAppending?: boolean } = {},
   ): Promise<boolean> {
     const { vaultId, key } = this.requireKey();
     const folder = this.folderOf(vaultId);
@@ -576,6 +602,10 @@ export class EncryptedVault {
       version === this.compactVersion && this.isOpen() && this.activeVaultId === vaultId;
     const metaCopy = { ...meta };
     const outboxGeneration = this.nextGeneration('outbox');
+    // The snapshot's count is taken only when it is written, so that a rewrite superseded before then
+    // leaves no gap in the counts; until then nothing else takes one without superseding this.
+    const snapshotGeneration = snapshot === null ? null : this.onDisk.snapshot + 1;
+    if (options.keepAppending === true) this.startNextJournal(folder, outboxGeneration, snapshotGeneration);
     const itemPieces = await jsonInSlices(outbox);
     if (!current()) return false;
     const outboxChunks = await encryptInSlices(key, [
@@ -588,7 +618,9 @@ export class EncryptedVault {
     if (!(await atomicWriteChunksDeferred(join(folder, OUTBOX_FILE), outboxChunks, current))) return false;
     this.onDisk.outbox = Math.max(this.onDisk.outbox, outboxGeneration);
     if (snapshot !== null) {
-      const generation = this.nextGeneration('snapshot');
+      if (!current()) return false;
+      const generation = this.nextSnapshotGeneration();
+      if (generation !== snapshotGeneration) throw new Error('The snapshot was written meanwhile.');
       const pieces = await jsonInSlices(snapshot);
       if (!current()) return false;
       const chunks = await encryptInSlices(key, [
@@ -602,9 +634,38 @@ export class EncryptedVault {
     if (!current()) return false;
     atomicWriteChunks(join(folder, META_FILE), [this.metaText(vaultId, metaCopy)], false);
     flushFolder(folder);
-    this.emptyJournal(vaultId);
+    if (this.journalFile === JOURNAL_NEXT_FILE) this.promoteNextJournal(folder);
+    else this.emptyJournal(vaultId);
     this.writePendingPointer(vaultId);
     return true;
+  }
+
+  /**
+   * From here on, changes go to the next journal, following on from the files about to be written
+   * (a snapshot not rewritten stays the one in place). Until those have landed, the journal before
+   * still leads from the files in place up to this point.
+   */
+  private startNextJournal(folder: string, outboxBase: number, snapshotBase: number | null): void {
+    if (this.journal === null) throw new Error('The journal is not ready.');
+    this.closeJournalFile();
+    rmSync(join(folder, JOURNAL_NEXT_FILE), { force: true });
+    this.journalFile = JOURNAL_NEXT_FILE;
+    this.journal = {
+      seq: 0,
+      outboxBase,
+      snapshotBase: snapshotBase ?? this.journal.snapshotBase,
+      bytes: 0,
+    };
+  }
+
+  /** The rewrite has landed: the journal before it is folded in, and the next one takes its name. */
+  private promoteNextJournal(folder: string): void {
+    rmSync(join(folder, JOURNAL_FILE), { force: true });
+    if (existsSync(join(folder, JOURNAL_NEXT_FILE)))
+      renameSync(join(folder, JOURNAL_NEXT_FILE), join(folder, JOURNAL_FILE));
+    flushFolder(folder);
+    // An open descriptor follows the file through the rename.
+    this.journalFile = JOURNAL_FILE;
   }
 
   /**
@@ -627,7 +688,7 @@ export class EncryptedVault {
     });
     let created = false;
     if (this.journalFd === null) {
-      const path = join(folder, JOURNAL_FILE);
+      const path = join(folder, this.journalFile);
       created = !existsSync(path);
       this.journalFd = openSync(path, 'a', 0o600);
       // Anything past the last record this process knows of was never acknowledged.
@@ -656,11 +717,13 @@ export class EncryptedVault {
   private emptyJournal(vaultId: string): void {
     this.closeJournal();
     rmSync(join(this.folderOf(vaultId), JOURNAL_FILE), { force: true });
+    rmSync(join(this.folderOf(vaultId), JOURNAL_NEXT_FILE), { force: true });
     this.journal = { seq: 0, outboxBase: this.onDisk.outbox, snapshotBase: this.onDisk.snapshot, bytes: 0 };
   }
 
   private closeJournal(): void {
     this.journal = null;
+    this.journalFile = JOURNAL_FILE;
     this.closeJournalFile();
   }
 
@@ -869,17 +932,19 @@ export class EncryptedVault {
     );
     const outboxTouched = problems.some((p) => p.file === 'outbox.enc');
     const snapshotTouched = problems.some((p) => p.file === 'snapshot.enc');
-    for (const record of replay.records) {
-      try {
-        if (replay.outbox && items !== null && !outboxTouched) items = applyPatch(items, record.outbox);
-        if (replay.snapshot && !snapshotTouched && (snapshotBody !== null || record.snapshot.length > 0))
-          snapshotBody = applyPatch(snapshotBody, record.snapshot);
-      } catch {
-        problems.push({ file: 'journal.enc', kind: 'damaged' });
-        break;
+    replaying: for (const segment of replay.segments) {
+      for (const record of segment.records) {
+        try {
+          if (segment.outbox && items !== null && !outboxTouched) items = applyPatch(items, record.outbox);
+          if (segment.snapshot && !snapshotTouched && (snapshotBody !== null || record.snapshot.length > 0))
+            snapshotBody = applyPatch(snapshotBody, record.snapshot);
+        } catch {
+          problems.push({ file: 'journal.enc', kind: 'damaged' });
+          break replaying;
+        }
+        // The PIN file decides whether a PIN is set; the meta beside it follows it.
+        if (meta !== null) meta = { ...record.meta, pinEnabled: meta.pinEnabled };
       }
-      // The PIN file decides whether a PIN is set; the meta beside it follows it.
-      if (meta !== null) meta = { ...record.meta, pinEnabled: meta.pinEnabled };
     }
     for (const item of items ?? []) {
       if (item.kind !== 'dictation_upload' || item.status === 'done') continue;
@@ -907,54 +972,63 @@ export class EncryptedVault {
   private replayJournal(
     onDisk: { outbox: number; snapshot: number },
     problems: VaultProblem[],
-  ): {
-    records: ReturnType<typeof readJournal>['records'];
-    outbox: boolean;
-    snapshot: boolean;
-    found: boolean;
-  } {
+  ): { segments: JournalSegment[]; found: boolean } {
     const { vaultId, key } = this.requireKey();
-    const bytes = readIfPresent(join(this.folderOf(vaultId), JOURNAL_FILE));
-    const none = { records: [], outbox: false, snapshot: false, found: false };
-    if (bytes === null || bytes.length === 0) {
-      this.journal = {
-        seq: 0,
-        outboxBase: onDisk.outbox,
-        snapshotBase: onDisk.snapshot,
-        bytes: bytes?.length ?? 0,
-      };
-      return none;
+    const folder = this.folderOf(vaultId);
+    const bytes = readIfPresent(join(folder, JOURNAL_FILE));
+    const next = readIfPresent(join(folder, JOURNAL_NEXT_FILE));
+    const segments: JournalSegment[] = [];
+    const fresh = { seq: 0, outboxBase: onDisk.outbox, snapshotBase: onDisk.snapshot, bytes: 0 };
+    let applied = { outbox: false, snapshot: false };
+    let found = false;
+    if (bytes !== null && bytes.length > 0) {
+      const read = readJournal(bytes, key, vaultId);
+      if (read.damaged) {
+        problems.push({ file: 'journal.enc', kind: 'damaged' });
+        return { segments, found: true };
+      }
+      const first = read.records[0];
+      if (first !== undefined) {
+        const seen = (file: VaultFile): boolean => problems.some((p) => p.file === file);
+        if (onDisk.outbox < first.outboxBase && !seen('outbox.enc'))
+          problems.push({ file: 'outbox.enc', kind: onDisk.outbox === 0 ? 'missing' : 'older' });
+        if (onDisk.snapshot < first.snapshotBase && !seen('snapshot.enc'))
+          problems.push({ file: 'snapshot.enc', kind: onDisk.snapshot === 0 ? 'missing' : 'older' });
+        applied = {
+          outbox: onDisk.outbox === first.outboxBase,
+          snapshot: onDisk.snapshot === first.snapshotBase,
+        };
+        segments.push({ records: read.records, ...applied });
+        if (applied.outbox && applied.snapshot && next === null) {
+          // The files are those the journal follows on from: later changes go on where it ends.
+          const last = read.records[read.records.length - 1]!;
+          this.journal = { ...fresh, seq: last.seq, bytes: read.validLength };
+          return { segments, found: false };
+        }
+        found = true;
+      }
     }
-    const read = readJournal(bytes, key, vaultId);
+    if (next === null) {
+      // Nothing, or only a record cut short: the next append writes over it.
+      if (!found) this.journal = fresh;
+      return { segments, found };
+    }
+    // A rewrite in slices was under way: the changes made meanwhile follow on from the files it was
+    // writing, or, for a file it had not yet replaced, from the journal before it.
+    const read = readJournal(next, key, vaultId);
     if (read.damaged) {
       problems.push({ file: 'journal.enc', kind: 'damaged' });
-      return { ...none, found: true };
+      return { segments, found: true };
     }
     const first = read.records[0];
-    if (first === undefined) {
-      // Only a record cut short: the next append writes over it.
-      this.journal = { seq: 0, outboxBase: onDisk.outbox, snapshotBase: onDisk.snapshot, bytes: 0 };
-      return none;
+    if (first !== undefined) {
+      segments.push({
+        records: read.records,
+        outbox: applied.outbox || onDisk.outbox === first.outboxBase,
+        snapshot: applied.snapshot || onDisk.snapshot === first.snapshotBase,
+      });
     }
-    const seen = (file: VaultFile): boolean => problems.some((p) => p.file === file);
-    if (onDisk.outbox < first.outboxBase && !seen('outbox.enc'))
-      problems.push({ file: 'outbox.enc', kind: onDisk.outbox === 0 ? 'missing' : 'older' });
-    if (onDisk.snapshot < first.snapshotBase && !seen('snapshot.enc'))
-      problems.push({ file: 'snapshot.enc', kind: onDisk.snapshot === 0 ? 'missing' : 'older' });
-    const outbox = onDisk.outbox === first.outboxBase;
-    const snapshot = onDisk.snapshot === first.snapshotBase;
-    if (outbox && snapshot) {
-      // The files are those the journal follows on from: later changes go on where it ends.
-      const last = read.records[read.records.length - 1]!;
-      this.journal = {
-        seq: last.seq,
-        outboxBase: first.outboxBase,
-        snapshotBase: first.snapshotBase,
-        bytes: read.validLength,
-      };
-      return { records: read.records, outbox, snapshot, found: false };
-    }
-    return { records: read.records, outbox, snapshot, found: true };
+    return { segments, found: true };
   }
 
   /**
@@ -1016,6 +1090,16 @@ export class EncryptedVault {
         if (LEFTOVER.test(name)) rmSync(join(dir, name), { force: true });
       }
     }
+  }
+
+  /**
+   * The count for a snapshot the session is rewritten with: one past the one on disk, also when a
+   * rewrite in slices that took a count was superseded (it never puts its file in place), so that a
+   * snapshot is never more than one write ahead of the meta written after it.
+   */
+  private nextSnapshotGeneration(): number {
+    this.issued.snapshot = this.onDisk.snapshot + 1;
+    return this.issued.snapshot;
   }
 
   private nextGeneration(name: RecordName): number {

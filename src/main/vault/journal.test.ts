@@ -88,6 +88,56 @@ function reopen(): OpenVaultCheck {
 
 const ids = (check: OpenVaultCheck) => (check.outbox ?? []).map((i) => i.payload.v);
 
+describe('changes journalled while the records are rewritten in slices', () => {
+  async function rewriteWithChanges(check: 'before it lands' | 'after it lands') {
+    const { vaultId } = journalled();
+    const vault = makeVault();
+    vault.open('user_1', 'org_1');
+    const opened = vault.checkOpen();
+    const rewrite = vault.persistSessionInSlices(meta(3), opened.snapshot, opened.outbox!, {
+      keepAppending: true,
+    });
+    let items = opened.outbox!;
+    let snap = opened.snapshot!;
+    for (const n of [4, 5]) {
+      const nextItems = [...items, item(n)];
+      const nextSnap = snapshotWith(n);
+      vault.appendJournal({
+        meta: meta(n),
+        outbox: diffState(items, nextItems),
+        snapshot: diffState(snap, nextSnap),
+      });
+      items = nextItems;
+      snap = nextSnap;
+    }
+    if (check === 'before it lands') {
+      // What a start after a crash now would read: the old files, the journal, then the next one.
+      const early = reopen();
+      await rewrite;
+      vault.lock();
+      return { seen: early, vaultId };
+    }
+    expect(await rewrite).toBe(true);
+    vault.appendJournal({ meta: meta(6), outbox: diffState(items, [...items, item(6)]), snapshot: [] });
+    vault.lock();
+    return { seen: reopen(), vaultId };
+  }
+
+  it.each([
+    ['before it lands', [1, 2, 3, 4, 5], true],
+    ['after it lands', [1, 2, 3, 4, 5, 6], false],
+  ] as const)('are kept in order when read %s', async (when, expected, replayed) => {
+    const { seen, vaultId } = await rewriteWithChanges(when);
+    expect(seen.problems).toEqual([]);
+    expect(ids(seen)).toEqual(expected);
+    expect(seen.snapshot?.patients).toHaveLength(5);
+    expect(seen.meta?.receiptSeq).toBe(expected.at(-1));
+    expect(seen.journalReplayed).toBe(replayed);
+    if (when === 'after it lands')
+      expect(() => readFileSync(join(root, 'vaults', vaultId, 'journal.next.enc'))).toThrow();
+  });
+});
+
 describe('the journal', () => {
   it('is replayed over the records in order, meta included, and continued where it ends', () => {
     journalled();
