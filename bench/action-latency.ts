@@ -100,13 +100,17 @@ function seedVault(vaultRoot: string, size: Size): SessionMeta {
   return meta;
 }
 
-function openEngine(vaultRoot: string, meta: SessionMeta): DesktopSyncEngine {
+function openEngine(
+  vaultRoot: string,
+  meta: SessionMeta,
+  durability?: { compactAfterRecords: number },
+): DesktopSyncEngine {
   const vault = new EncryptedVault(vaultRoot, createKeySealer({ fallbackSecret: SECRET }));
   const clock = new MonotonicClockGuard();
   const network = new NetworkMonitor(() => meta.apiBaseUrl, clock, noNetwork);
   // Offline, so no accepted action starts a cycle that would share the thread.
   network.setSimulatedOffline(true);
-  const engine = new DesktopSyncEngine({ vault, clock, network, fetchFn: noNetwork });
+  const engine = new DesktopSyncEngine({ vault, clock, network, fetchFn: noNetwork, durability });
   engine.restoreOnLaunch();
   return engine;
 }
@@ -174,6 +178,32 @@ async function compactionStall(work: string): Promise<void> {
     `(c) rewrite of the large clinic in slices: ${total.toFixed(0)} ms in all; longest event-loop stall ` +
       `${longest.toFixed(1)} ms (loop delay p99 ${(histogram.percentile(99) / 1e6).toFixed(1)} ms); ` +
       `${during.length} actions taken meanwhile, longest ${Math.max(0, ...during).toFixed(1)} ms`,
+  );
+  engine.lock();
+}
+
+/** Actions taken while a rewrite after a long journal runs: they are journalled meanwhile. */
+async function thresholdRewrite(work: string): Promise<void> {
+  const large = SIZES.find((s) => s.name === 'large')!;
+  const root = join(work, 'threshold-large');
+  const engine = openEngine(root, seedVault(root, large), { compactAfterRecords: 2 });
+  await engine.enqueueAction(action(0, large));
+  await engine.enqueueAction(action(1, large));
+  const start = performance.now();
+  const during: number[] = [];
+  for (let i = 2; engine.durability.rewritingInSlices !== null; i++) {
+    const t = performance.now();
+    await engine.enqueueAction(action(i, large));
+    during.push(performance.now() - t);
+    // Actions arrive as events, between which the rewrite's slices run.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const total = performance.now() - start;
+  during.sort((a, b) => a - b);
+  const median = during[Math.floor(during.length / 2)] ?? 0;
+  console.log(
+    `(d) threshold rewrite of the large clinic: ${total.toFixed(0)} ms; ${during.length} actions durable ` +
+      `meanwhile, median ${median.toFixed(2)} ms, longest ${Math.max(0, ...during).toFixed(1)} ms`,
   );
   engine.lock();
 }
@@ -300,6 +330,7 @@ export async function run(args: string[]): Promise<void> {
   try {
     await engineLatency(work, rounds);
     await compactionStall(work);
+    await thresholdRewrite(work);
     if (args[1] !== 'skip-browser') await windowLatency(work, Math.min(rounds, 60));
   } finally {
     rmSync(work, { recursive: true, force: true });
