@@ -148,7 +148,7 @@ describe('starting cycles', () => {
     expect(rig.last().outbox[0]?.status).toBe(cycles ? 'done' : 'queued');
   });
 
-  it('keeps everything queued while offline is simulated, with the documented answer', async () => {
+  it('keeps everything queued while offline is simulated, and says sync waits for the connection', async () => {
     const rig = await demoRig('Front desk');
     await rig.goOnline();
     rig.network.setSimulatedOffline(true);

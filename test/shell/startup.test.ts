@@ -70,7 +70,7 @@ describe('start-up', () => {
     ['a vault with a PIN', { pin: true }, { authenticated: true, locked: true, hasSnapshot: false }],
     ['a vault without a PIN', { pin: false }, { authenticated: true, locked: false, hasSnapshot: true }],
   ])(
-    'with %s builds everything in the documented order and restores the session',
+    'with %s builds everything in start-up order and restores the session',
     async (_case, seed, expected) => {
       const { shell } = await start((s) => {
         if (seed !== undefined) seedDemoVault(s.dir, TEST_CONFIG.vaultFallbackSecret, seed);

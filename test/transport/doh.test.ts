@@ -35,7 +35,7 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const json = (body: unknown): DohReply => ({ body: JSON.stringify(body) });
 
 describe('resolveViaDoH', () => {
-  it('asks both resolvers in their documented form', async () => {
+  it('asks both resolvers in their JSON query form', async () => {
     await resolveViaDoH('care.test', options());
     expect(google.queries).toMatchObject([{ path: '/resolve', name: 'care.test', type: 'A' }]);
     expect(cloudflare.queries).toEqual([

@@ -478,7 +478,7 @@ describe('workspace header', () => {
     expect(org[field]).toEqual(value);
   });
 
-  it('describes a verified Lagos practice in the documented forms', () => {
+  it('describes a verified Lagos practice: legal name, slug, WhatsApp number, theme and address in their forms', () => {
     expect(org.legalName).toMatch(/ Ltd$/);
     expect(org.slug).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*$/);
     expect(org.verifiedOn).toMatch(/^2026-\d{2}-\d{2}$/);

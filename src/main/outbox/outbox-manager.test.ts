@@ -116,7 +116,7 @@ describe('construction and copies', () => {
 });
 
 describe('enqueue', () => {
-  it('makes a queued item with the documented fields in order', () => {
+  it('makes a queued item with its fields in their fixed order', () => {
     const made = manager().enqueue({ ...draft('a'), nowMs: T0 + 1, clockSkewMs: 42, clockTampered: true });
     expect(Object.keys(made)).toEqual([
       'id',

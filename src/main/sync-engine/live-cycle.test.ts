@@ -199,7 +199,7 @@ describe('the pull', () => {
       { lastSyncedAt: '2026-12-14T08:00:00.000Z' },
     ],
     ['no money board', { money: undefined }, { money: null }],
-  ])('%s: the documented defaults apply', async (_name, overrides, expected) => {
+  ])('%s: the defaults for missing fields apply', async (_name, overrides, expected) => {
     rig.time.advance(3_600_000);
     await pullWith({ json: syncAnswer('Admin', overrides) });
     expect(rig.engine.snapshot).toMatchObject(expected);

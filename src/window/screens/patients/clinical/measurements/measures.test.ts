@@ -20,7 +20,7 @@ const measure = (key: string) => {
 };
 
 describe('the measure catalogue', () => {
-  it('holds 101 measures with unique keys, in seven categories of the documented sizes', () => {
+  it('holds 101 measures with unique keys, in seven categories of fixed sizes', () => {
     expect(MEASURE_CATALOGUE).toHaveLength(101);
     expect(new Set(MEASURE_CATALOGUE.map((m) => m.key)).size).toBe(101);
     expect(MEASURE_CATEGORIES.map((c) => measuresOf(c).length)).toEqual([24, 15, 5, 13, 9, 3, 32]);
