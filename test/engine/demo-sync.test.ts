@@ -148,7 +148,7 @@ describe('starting cycles', () => {
     expect(rig.last().outbox[0]?.status).toBe(cycles ? 'done' : 'queued');
   });
 
-  it('keeps everything queued while offline is simulated, and says sync waits for the connection', async () => {
+  it('keeps everything queued while offline is simulated, and answers that the changes stay queued', async () => {
     const rig = await demoRig('Front desk');
     await rig.goOnline();
     rig.network.setSimulatedOffline(true);
