@@ -1,7 +1,5 @@
-import { useId, useRef, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { X } from 'lucide-react';
-import { useFocusTrap } from './focus-trap.ts';
+import type { ReactNode } from 'react';
+import { OverlayPanel } from './OverlayPanel.tsx';
 import './drawer.css';
 
 export interface DrawerProps {
@@ -26,49 +24,21 @@ export function Drawer(props: DrawerProps) {
 }
 
 function DrawerPanel({ title, sub, onClose, width = 440, footer, children }: DrawerProps) {
-  const titleId = useId();
-  const subId = useId();
-  const panel = useRef<HTMLDivElement>(null);
-  useFocusTrap(panel, onClose);
-  return createPortal(
-    <div className="oz-drawer">
-      <div className="oz-drawer__backdrop" aria-hidden="true" />
-      {/* A div: an aside may not take the dialog role. */}
-      <div
-        ref={panel}
-        className="oz-drawer__panel"
-        style={{ width: `min(${width}px, 100%)` }}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={sub != null ? subId : undefined}
-        tabIndex={-1}
-      >
-        <header className="oz-drawer__head">
-          <div className="oz-drawer__titles">
-            <h2 id={titleId} className="oz-drawer__title">
-              {title}
-            </h2>
-            {sub != null && (
-              <p id={subId} className="oz-drawer__sub">
-                {sub}
-              </p>
-            )}
-          </div>
-          <button
-            type="button"
-            className="oz-drawer__close"
-            aria-label="Close"
-            onClick={onClose}
-            data-skip-initial-focus=""
-          >
-            <X aria-hidden="true" />
-          </button>
-        </header>
-        <div className="oz-drawer__body">{children}</div>
-        {footer != null && <footer className="oz-drawer__foot">{footer}</footer>}
-      </div>
-    </div>,
-    document.body,
+  return (
+    <OverlayPanel
+      block="oz-drawer"
+      backdropClass="oz-drawer__backdrop"
+      panelClass="oz-drawer__panel"
+      panelStyle={{ width: `min(${width}px, 100%)` }}
+      heading="h2"
+      role="dialog"
+      title={title}
+      sub={sub}
+      onClose={onClose}
+      onEscape={onClose}
+      footer={footer}
+    >
+      {children}
+    </OverlayPanel>
   );
 }

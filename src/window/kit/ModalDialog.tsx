@@ -1,7 +1,5 @@
-import { useId, useRef, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { X } from 'lucide-react';
-import { useFocusTrap } from './focus-trap.ts';
+import type { ReactNode } from 'react';
+import { OverlayPanel } from './OverlayPanel.tsx';
 import './modal.css';
 
 export type ModalWidth = 448 | 512 | 576 | 672;
@@ -41,47 +39,21 @@ function ModalPanel({
   role = 'dialog',
   children,
 }: ModalDialogProps) {
-  const titleId = useId();
-  const subId = useId();
-  const panel = useRef<HTMLDivElement>(null);
-  useFocusTrap(panel, onEscape, { modal: true });
-  return createPortal(
-    <div className="oz-modal">
-      <div className="oz-modal__veil" aria-hidden="true" />
-      <div
-        ref={panel}
-        className={`oz-modal__panel oz-modal__panel--${width}`}
-        role={role}
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={sub != null ? subId : undefined}
-        tabIndex={-1}
-      >
-        <header className="oz-modal__head">
-          <div className="oz-modal__titles">
-            <h3 id={titleId} className="oz-modal__title">
-              {title}
-            </h3>
-            {sub != null && (
-              <p id={subId} className="oz-modal__sub">
-                {sub}
-              </p>
-            )}
-          </div>
-          <button
-            type="button"
-            className="oz-modal__close"
-            aria-label="Close"
-            onClick={onClose}
-            data-skip-initial-focus=""
-          >
-            <X aria-hidden="true" />
-          </button>
-        </header>
-        <div className="oz-modal__body">{children}</div>
-        {footer != null && <footer className="oz-modal__foot">{footer}</footer>}
-      </div>
-    </div>,
-    document.body,
+  return (
+    <OverlayPanel
+      block="oz-modal"
+      backdropClass="oz-modal__veil"
+      panelClass={`oz-modal__panel oz-modal__panel--${width}`}
+      heading="h3"
+      role={role}
+      title={title}
+      sub={sub}
+      onClose={onClose}
+      onEscape={onEscape}
+      modal
+      footer={footer}
+    >
+      {children}
+    </OverlayPanel>
   );
 }
