@@ -11,6 +11,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'emulator/**/*.test.ts'],
           exclude: ['src/window/**', 'test/e2e/**'],
           environment: 'node',
+          setupFiles: ['./test/support/freeze-states.ts'],
         },
       },
       {
@@ -26,6 +27,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['./test/support/freeze-states.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,

@@ -17,6 +17,38 @@ function isBag(value: unknown): value is Bag {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** For a record made from another by changing some keys: the one it was made from, and those keys. */
+const madeFrom = new WeakMap<object, { base: object; keys: ReadonlySet<string | symbol | number> }>();
+
+/**
+ * Notes that `next` is `base` with at most `keys` changed (added, replaced or deleted), so that a
+ * diff from `base` looks at those keys alone. Neither may change afterwards.
+ */
+export function noteChangedKeys(
+  next: object,
+  base: object,
+  keys: ReadonlySet<string | symbol | number>,
+): void {
+  madeFrom.set(next, { base, keys });
+}
+
+/** How many records made from one another are followed back before walking the whole record. */
+const MAX_STEPS_BACK = 8;
+
+/** The keys that may differ between `prev` and `next` when `next` was made from `prev`; else null. */
+function changedKeys(prev: object, next: object): Set<string> | null {
+  let at: object = next;
+  const keys = new Set<string>();
+  for (let step = 0; step < MAX_STEPS_BACK; step++) {
+    const made = madeFrom.get(at);
+    if (made === undefined) return null;
+    for (const key of made.keys) if (typeof key === 'string') keys.add(key);
+    if (made.base === prev) return keys;
+    at = made.base;
+  }
+  return null;
+}
+
 /** The operations that turn `prev` into `next`; none when they are the same object. */
 export function diffState(prev: unknown, next: unknown): PatchOp[] {
   const ops: PatchOp[] = [];
@@ -28,6 +60,11 @@ function diffInto(prev: unknown, next: unknown, path: PatchPath, ops: PatchOp[])
   if (prev === next) return;
   if (Array.isArray(prev) && Array.isArray(next)) return diffLists(prev, next, path, ops);
   if (isBag(prev) && isBag(next)) {
+    const keys = changedKeys(prev, next);
+    if (keys !== null) {
+      for (const key of keys) diffKey(prev, next, key, path, ops);
+      return;
+    }
     for (const key in next) {
       const value = next[key];
       const before = prev[key];
@@ -44,6 +81,15 @@ function diffInto(prev: unknown, next: unknown, path: PatchPath, ops: PatchOp[])
   if (typeof prev === 'number' && typeof next === 'number' && Number.isNaN(prev) && Number.isNaN(next))
     return;
   ops.push({ p: path, v: next });
+}
+
+function diffKey(prev: Bag, next: Bag, key: string, path: PatchPath, ops: PatchOp[]): void {
+  const value = Object.hasOwn(next, key) ? next[key] : undefined;
+  const before = Object.hasOwn(prev, key) ? prev[key] : undefined;
+  if (value === before) return;
+  if (value === undefined) ops.push({ p: [...path, key], d: 1 });
+  else if (before === undefined) ops.push({ p: [...path, key], v: value });
+  else diffInto(before, value, [...path, key], ops);
 }
 
 function diffLists(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyPatch, diffState } from '../../bridge/state-patch.ts';
-import { current, freezeDeep, produce } from './draft.ts';
+import { current, produce, sealDeep } from './draft.ts';
 
 interface Row {
   id: string;
@@ -44,6 +44,40 @@ const recipes: [string, (d: Doc) => void][] = [
       d.count += 1;
     },
   ],
+  // A member changed before the list moves must still be finished where it moved to.
+  [
+    'changes a row, then puts rows first',
+    (d) => {
+      d.rows[1]!.name = 'Bea';
+      d.rows.unshift({ id: 'y', name: 'Yan' }, { id: 'z', name: 'Zed' });
+    },
+  ],
+  [
+    'changes rows on both sides of a splice',
+    (d) => {
+      d.rows[0]!.name = 'Ana';
+      d.rows[2]!.tags = ['t'];
+      d.rows.splice(1, 1, { id: 'q', name: 'Quin' }, { id: 'r', name: 'Ray' });
+      d.rows[1]!.name = 'Quincy';
+    },
+  ],
+  [
+    'changes rows, then shifts and pops',
+    (d) => {
+      d.rows[1]!.tags!.push('z');
+      d.rows[2]!.name = 'Cyrus';
+      d.rows.shift();
+      d.rows.pop();
+      d.rows.push({ id: 'p', name: 'Pia' });
+    },
+  ],
+  [
+    'changes a row, then reverses',
+    (d) => {
+      d.rows.find((r) => r.id === 'a')!.name = 'Aida';
+      d.rows.reverse();
+    },
+  ],
   [
     'moves a changed row into a new record',
     (d) => {
@@ -64,7 +98,9 @@ describe('produce and patches', () => {
       recipe(expected);
       const next = produce(base, recipe);
       expect(base).toEqual(before);
-      expect(JSON.parse(JSON.stringify(next))).toEqual(expected);
+      // A stand-in left in the result cannot be cloned.
+      expect(structuredClone(next)).toEqual(expected);
+      expect(Object.isFrozen(next)).toBe(true);
       expect(next).not.toBe(base);
       const ops = diffState(base, next);
       expect(applyPatch(structuredClone(base), ops)).toEqual(expected);
@@ -93,6 +129,34 @@ describe('produce and patches', () => {
   });
 });
 
+describe('diffs of records made by a change', () => {
+  const bundles = (): Record<string, { n: number }> =>
+    Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`p${i}`, { n: i }]));
+
+  it('name only what the change touched, from the record it was made from or one before it', () => {
+    const base = sealDeep({ byId: bundles() });
+    const once = produce(base, (d) => {
+      d.byId.p3!.n = 30;
+      delete d.byId.p4;
+      d.byId.new = { n: -1 };
+      void d.byId.p5!.n;
+    });
+    const twice = produce(once, (d) => void (d.byId.p7!.n = 70));
+    const expected = [
+      { p: ['byId', 'p3', 'n'], v: 30 },
+      { p: ['byId', 'p4'], d: 1 },
+      { p: ['byId', 'new'], v: { n: -1 } },
+    ];
+    expect(diffState(base, once)).toEqual(expected);
+    const both = diffState(base, twice);
+    expect(both).toEqual(expect.arrayContaining([...expected, { p: ['byId', 'p7', 'n'], v: 70 }]));
+    expect(both).toHaveLength(4);
+    // From a record it was not made from, the whole record is compared.
+    const unrelated = { byId: { ...base.byId, p9: { n: 99 } } };
+    expect(applyPatch(unrelated, diffState(unrelated, twice))).toEqual(JSON.parse(JSON.stringify(twice)));
+  });
+});
+
 describe('patches of a list at the top', () => {
   it.each([
     ['an item added', [1, 2], [1, 2, 3]],
@@ -105,7 +169,7 @@ describe('patches of a list at the top', () => {
 
 describe('a frozen base', () => {
   it('is edited through copies, and a change in place is refused', () => {
-    const base = freezeDeep(doc());
+    const base = sealDeep(doc());
     const next = produce(base, (d) => {
       d.rows[2]!.name = 'Cyd';
       d.byId.a!.notes.push({ id: 'n3', text: 'three' });

@@ -10,7 +10,7 @@
 import { diffState } from '../../bridge/state-patch.ts';
 import type { OutboxItem, SessionMeta, WorkspaceSnapshot } from '../../shared/types.ts';
 import type { EncryptedVault } from '../vault/index.ts';
-import { freezeDeep } from './draft.ts';
+import { sealDeep } from './draft.ts';
 
 /** The journal is folded into the files once it holds this many records... */
 export const COMPACT_AFTER_RECORDS = 1000;
@@ -77,7 +77,7 @@ export class Durability {
 
   private setBaseline(now: { snapshot: WorkspaceSnapshot | null; items: readonly OutboxItem[] }): void {
     // What the journal builds on must never change in place: a change made so would never reach it.
-    freezeDeep(now.snapshot);
+    sealDeep(now.snapshot);
     this.baseline = { snapshot: now.snapshot, items: now.items };
   }
 

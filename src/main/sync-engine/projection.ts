@@ -1,4 +1,4 @@
-import { current } from './draft.ts';
+import { current, peek } from './draft.ts';
 import { isActionKind, type StoredItem } from '../../shared/actions.ts';
 import type {
   ActionKind,
@@ -81,6 +81,13 @@ export function prepend<T>(list: T[] | undefined | null, value: T): T[] {
   if (!Array.isArray(list)) return [value];
   list.unshift(value);
   return list;
+}
+
+/** Whether a list holds a record with this id; read plainly, as the list may be 10,000 long. */
+function holdsId(list: readonly { id: string }[], id: string): boolean {
+  const plain = peek(list);
+  for (let i = 0; i < plain.length; i++) if (plain[i]!.id === id) return true;
+  return false;
 }
 
 export function ownEntry<T>(map: Record<string, T> | undefined, key: string): T | undefined {
@@ -212,7 +219,7 @@ const projectors: Projectors = {
   create_patient(snapshot, item, context) {
     const id = localRecordId(item);
     if (!Array.isArray(snapshot.patients)) snapshot.patients = [];
-    if (snapshot.patients.some((p) => p.id === id)) return;
+    if (holdsId(snapshot.patients, id)) return;
     const p = item.payload;
     const name = [nonEmptyTextOrNull(p.firstName), nonEmptyTextOrNull(p.lastName)]
       .filter((part) => part !== null)
