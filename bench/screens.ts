@@ -88,8 +88,8 @@ async function writeVault(appDataDir: string, cases: ScreenCase[]): Promise<void
   // A new record: the published one is never changed in place.
   const clinic: BenchClinic = { snapshot: { ...snapshot, ...lists }, outbox: [] };
   for (const c of cases) c.prepare(clinic);
-  engine.snapshot = clinic.snapshot;
-  engine.outbox = engine.newOutbox(clinic.outbox);
+  engine.replaceSnapshot(clinic.snapshot);
+  engine.session.replaceOutbox(engine.newOutbox(clinic.outbox));
   engine.persist();
 }
 

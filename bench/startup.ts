@@ -76,7 +76,7 @@ async function buildVault(appDataDir: string, size: Size, locked: boolean): Prom
     ...queued.item,
     id: `0190aaaa-0000-7000-8000-${String(i).padStart(12, '0')}`,
   }));
-  engine.outbox = engine.newOutbox(items);
+  engine.session.replaceOutbox(engine.newOutbox(items));
   engine.persist();
   if (locked && !engine.setPin(PIN).ok) throw new Error('The PIN could not be set.');
   engine.lock();

@@ -305,6 +305,20 @@ describe('settings of the session', () => {
     expect(rig.last().meta?.idleLockMinutes).toBe(stored);
     expect(readStored(rig.root).meta?.idleLockMinutes).toBe(stored);
   });
+
+  it('replaces the meta on a change, so a meta read before stays as it was and cannot be changed', async () => {
+    const rig = freshRig();
+    rig.engine.startDemoSession('Admin');
+    const before = rig.engine.meta!;
+    rig.engine.setIdleMinutes(30);
+    expect(rig.engine.setPin(PIN).ok).toBe(true);
+    await rig.engine.enqueueAction(ACTIONS.record_desk_payment);
+    expect(before).toMatchObject({ idleLockMinutes: 15, pinEnabled: false, receiptSeq: 0 });
+    expect(rig.engine.meta).toMatchObject({ idleLockMinutes: 30, pinEnabled: true, receiptSeq: 1 });
+    expect(() => {
+      (rig.engine.meta as { role: string }).role = 'Admin';
+    }).toThrow(TypeError);
+  });
 });
 
 describe('switching unit and practice in the demo', () => {

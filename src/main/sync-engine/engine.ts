@@ -42,6 +42,8 @@ import { runLiveCycle } from './live-cycle.ts';
 import { startLiveSession } from './live-session.ts';
 import { produce } from './draft.ts';
 import { Durability } from './durability.ts';
+import { Session } from './session.ts';
+import type { VaultIdentity } from './session.ts';
 import type { DurabilityOptions, WriteMode } from './durability.ts';
 import { buildDesktopState } from './state.ts';
 import { isOffline, runSyncCycle, startBackgroundSync, syncNow } from './sync.ts';
@@ -73,18 +75,15 @@ export interface CommitOptions {
   publish?: boolean;
 }
 
-/** The account and org a session's vault was opened for, which is how it is found again. */
-export interface VaultIdentity {
-  accountId: string;
-  orgId: string;
-}
+export type { VaultIdentity } from './session.ts';
 
 const liveSession: LiveSessionHooks = { runLiveCycle, startLiveSession, loadPatientBundle };
 
 /**
- * Owns the session: meta, cached workspace, outbox and the locked state. The work itself lives in the
- * modules beside this one (lifecycle, intake, conflicts, sync, state); this class holds the fields
- * they share and publishes the whole state after every change.
+ * The engine: the session it holds (`session`, changed only through that object's steps), and the one
+ * step every change goes through (`commit`: durable, published, sync scheduled). The work itself
+ * lives in the modules beside this one (lifecycle, intake, conflicts, sync, state); what they read of
+ * the session is read-only here.
  */
 export class DesktopSyncEngine {
   readonly vault: EncryptedVault;
@@ -94,30 +93,9 @@ export class DesktopSyncEngine {
   readonly now: () => number;
   private readonly jitter: (() => number) | undefined;
 
-  meta: SessionMeta | null = null;
-  snapshot: WorkspaceSnapshot | null = null;
-  outbox: OutboxManager;
-  locked = false;
-  syncing = false;
-  revokedReason: string | null = null;
-  /** The cycle in progress; concurrent sync requests share it. */
-  runningCycle: Promise<OpResult> | null = null;
-  /**
-   * Where the session's vault lives. A demo practice switch changes the meta's org but not the vault,
-   * so reopening goes by this, never by the meta.
-   */
-  sessionVault: VaultIdentity | null = null;
-  /**
-   * The vaults that could not be opened at launch, kept as they were; the erase that the start-up
-   * notice offers (a sign-out with wipe while signed out) removes them.
-   */
-  unopenedVaults: readonly string[] = [];
-  live: LiveSessionHooks;
-  /**
-   * Bumped whenever the session held changes hands (started, reopened, locked, signed out), so that
-   * a drain or cycle still running can tell that the session it began for is gone.
-   */
-  epoch = 0;
+  /** The session held; every change of it is one of its steps. */
+  readonly session: Session;
+  private hooks: LiveSessionHooks;
   readonly durability: Durability;
 
   private readonly listeners: { fn: StateListener }[] = [];
@@ -129,8 +107,8 @@ export class DesktopSyncEngine {
     this.fetchFn = options.fetchFn;
     this.now = options.now ?? Date.now;
     this.jitter = options.jitter;
-    this.live = { ...liveSession, ...options.live };
-    this.outbox = this.newOutbox();
+    this.hooks = { ...liveSession, ...options.live };
+    this.session = new Session(() => this.newOutbox());
     this.durability = new Durability(
       this.vault,
       () =>
@@ -145,7 +123,46 @@ export class DesktopSyncEngine {
 
   /** Plugs in the parts that reach the care server (session start, live cycle, bundle loads). */
   attachLiveSession(hooks: Partial<LiveSessionHooks>): void {
-    this.live = { ...this.live, ...hooks };
+    this.hooks = { ...this.hooks, ...hooks };
+  }
+
+  get live(): LiveSessionHooks {
+    return this.hooks;
+  }
+  get meta(): SessionMeta | null {
+    return this.session.meta;
+  }
+  get snapshot(): WorkspaceSnapshot | null {
+    return this.session.snapshot;
+  }
+  get outbox(): OutboxManager {
+    return this.session.outbox;
+  }
+  get locked(): boolean {
+    return this.session.locked;
+  }
+  get syncing(): boolean {
+    return this.session.syncing;
+  }
+  get revokedReason(): string | null {
+    return this.session.revokedReason;
+  }
+  get runningCycle(): Promise<OpResult> | null {
+    return this.session.runningCycle;
+  }
+  get sessionVault(): VaultIdentity | null {
+    return this.session.sessionVault;
+  }
+  get unopenedVaults(): readonly string[] {
+    return this.session.unopenedVaults;
+  }
+  get epoch(): number {
+    return this.session.epoch;
+  }
+
+  /** Changes the meta by replacing it; the caller commits. */
+  updateMeta(changes: Partial<SessionMeta>): void {
+    this.session.updateMeta(changes);
   }
 
   newOutbox(items: ReturnType<OutboxManager['all']> = [], receipt?: ReceiptState): OutboxManager {
@@ -196,17 +213,18 @@ export class DesktopSyncEngine {
    * stays as it was, and the new one shares every part the change did not touch.
    */
   updateSnapshot(recipe: (draft: WorkspaceSnapshot) => void): void {
-    if (this.snapshot !== null) this.snapshot = produce(this.snapshot, recipe);
+    const now = this.session.snapshot;
+    if (now !== null) this.session.replaceSnapshot(produce(now, recipe));
   }
 
   /** Puts a new snapshot in place of the cached one (a pull, a bundle load); the caller commits. */
   replaceSnapshot(next: WorkspaceSnapshot | null): void {
-    this.snapshot = next;
+    this.session.replaceSnapshot(next);
   }
 
   /** The server revoked access: the session's vault is erased, and the reason is published. */
   revoke(reason: string): void {
-    this.revokedReason = reason;
+    this.session.setRevokedReason(reason);
     signOut(this, true);
   }
 

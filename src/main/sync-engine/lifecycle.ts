@@ -2,6 +2,7 @@ import type { DesktopState, OpResult, OutboxItem, Role, SessionMeta } from '../.
 import { DEFAULT_CLERK_FAPI, DEFAULT_ZADA_API_URL } from '../config.ts';
 import { buildDemoSnapshot, DEMO_SESSION_TOKEN } from '../auth/index.ts';
 import { GENESIS_RECEIPT_HASH, verifyOutboxHashChain } from '../outbox/index.ts';
+import type { OutboxManager } from '../outbox/index.ts';
 import { DEFAULT_OFFLINE_TTL_MS, VaultDamageError, isVaultDamage, safeMediaId } from '../vault/index.ts';
 import type { OpenVaultCheck, PinCheckResult, VaultProblem } from '../vault/index.ts';
 import type { DesktopSyncEngine } from './engine.ts';
@@ -31,9 +32,9 @@ export interface VaultIntegrityReport {
 }
 
 export function restoreOnLaunch(engine: DesktopSyncEngine): DesktopState {
-  const { vault } = engine;
-  engine.epoch++;
-  engine.unopenedVaults = [];
+  const { vault, session } = engine;
+  session.nextEpoch();
+  session.setUnopenedVaults([]);
   let named: string | null = null;
   try {
     const { pointer, problem } = vault.pointerState();
@@ -59,20 +60,14 @@ export function restoreOnLaunch(engine: DesktopSyncEngine): DesktopState {
     if (closed.meta === null || closed.problems.length > 0) {
       throw new VaultDamageError(closed.problems, [pointer.vaultId]);
     }
-    engine.meta = closed.meta;
     // The pointer names the vault as it was opened, which a demo practice switch leaves as it was.
-    engine.sessionVault = { accountId: pointer.accountId, orgId: pointer.orgId };
-    if (vault.hasPin(pointer.vaultId)) {
-      // The vault stays closed, so its data key stays sealed until the PIN is entered. Its meta is
-      // checked against its seal then, before anything in the vault is used.
-      engine.locked = true;
-      engine.snapshot = null;
-      engine.outbox = engine.newOutbox();
-    } else {
-      openAndHydrate(engine, pointer.accountId, pointer.orgId);
-    }
+    // The session shows locked until its vault is open, and stays so when the vault will not open.
+    session.holdLocked(closed.meta, { accountId: pointer.accountId, orgId: pointer.orgId });
+    // Behind a PIN the vault stays closed, so its data key stays sealed until the PIN is entered. Its
+    // meta is checked against its seal then, before anything in the vault is used.
+    if (!vault.hasPin(pointer.vaultId)) openAndHydrate(engine, pointer.accountId, pointer.orgId);
   } catch (err) {
-    engine.unopenedVaults = isVaultDamage(err) ? [...err.vaultIds] : named === null ? [] : [named];
+    session.setUnopenedVaults(isVaultDamage(err) ? err.vaultIds : named === null ? [] : [named]);
     throw err;
   }
   return engine.publish();
@@ -90,8 +85,8 @@ function blockingProblems(problems: readonly VaultProblem[]): VaultProblem[] {
  * closed, so that nothing can write over the files as they are.
  */
 export function openAndHydrate(engine: DesktopSyncEngine, accountId: string, orgId: string): void {
-  const { vault } = engine;
-  engine.epoch++;
+  const { vault, session } = engine;
+  session.nextEpoch();
   engine.durability.forget();
   try {
     const { vaultId } = vault.open(accountId, orgId);
@@ -100,36 +95,35 @@ export function openAndHydrate(engine: DesktopSyncEngine, accountId: string, org
     if (check.meta === null || check.outbox === null || blocking.length > 0) {
       throw new VaultDamageError(blocking, [vaultId]);
     }
-    engine.sessionVault = { accountId, orgId };
-    engine.meta = check.meta;
-    engine.snapshot = check.snapshot;
-    adoptRecords(engine, check, check.meta);
-    engine.locked = false;
+    session.hold({
+      where: { accountId, orgId },
+      meta: check.meta,
+      snapshot: check.snapshot,
+      outbox: checkedOutbox(engine, check, check.meta),
+    });
     // Written by an earlier version: sealed and counted now, so that it is checked from here on. A
     // journal read back is folded into the files at once, which also empties it.
     if (check.unsealed || check.journalReplayed) persist(engine, 'whole');
     else engine.durability.adopt();
   } catch (err) {
     vault.lock();
-    engine.snapshot = null;
-    engine.outbox = engine.newOutbox();
-    engine.locked = engine.meta !== null;
+    session.closeRecords();
     throw err;
   }
 }
 
 /**
- * Takes the checked outbox into the engine. A queued voice note whose recording is gone or damaged
+ * The checked outbox as the session's queue. A queued voice note whose recording is gone or damaged
  * is set aside at once with the reason, rather than found out when the drain reaches it; the files
  * stay as they are. When every file checked out, recordings that no queued dictation needs any more
  * (a confirmed upload whose recording a crash kept, or one saved just before a crash that lost its
  * item) are removed.
  */
-export function adoptRecords(
+export function checkedOutbox(
   engine: DesktopSyncEngine,
   check: OpenVaultCheck,
   meta: SessionMeta | null,
-): void {
+): OutboxManager {
   const outbox = engine.newOutbox(check.outbox ?? [], {
     receiptSeq: meta?.receiptSeq ?? 0,
     lastReceiptHash: meta?.lastReceiptHash ?? GENESIS_RECEIPT_HASH,
@@ -150,9 +144,10 @@ export function adoptRecords(
     if (reason !== undefined) outbox.markQuarantined(item.id, reason);
     needed.add(id);
   }
-  engine.outbox = outbox;
-  if (check.problems.length > 0) return;
-  for (const id of engine.vault.mediaIds()) if (!needed.has(id)) engine.vault.deleteMediaBlob(id);
+  if (check.problems.length === 0) {
+    for (const id of engine.vault.mediaIds()) if (!needed.has(id)) engine.vault.deleteMediaBlob(id);
+  }
+  return outbox;
 }
 
 /**
@@ -169,7 +164,7 @@ export function openForNewSession(
   orgId: string,
 ): OpenVaultCheck {
   const { vault } = engine;
-  engine.epoch++;
+  engine.session.nextEpoch();
   engine.durability.forget();
   try {
     const { vaultId } = vault.open(accountId, orgId, { deferPointer: true });
@@ -187,11 +182,7 @@ export function openForNewSession(
     vault.lock();
     // A session held until now (a switch to another practice) lost its open vault with the attempt:
     // it is shown locked, and unlocking reopens its own vault.
-    if (engine.meta !== null) {
-      engine.locked = true;
-      engine.snapshot = null;
-      engine.outbox = engine.newOutbox();
-    }
+    engine.session.closeRecords();
     throw err;
   }
 }
@@ -225,7 +216,7 @@ export function startDemoSession(engine: DesktopSyncEngine, role: Role = 'Admin'
   const chosen: Role = ROLES.includes(role) ? role : 'Admin';
   const now = engine.now();
   const snapshot = buildDemoSnapshot(chosen, now);
-  engine.revokedReason = null;
+  engine.session.setRevokedReason(null);
   const { me, org } = snapshot.workspace;
   // A vault kept at sign-out still holds its queue. Carrying its items and receipt state over keeps
   // the hash chain unbroken (it is checked over the stored items from genesis) and strands nothing;
@@ -251,16 +242,12 @@ export function startDemoSession(engine: DesktopSyncEngine, role: Role = 'Admin'
     },
     now,
   );
-  adoptRecords(engine, check, meta);
+  const outbox = checkedOutbox(engine, check, meta);
   const context = { userName: meta.userName };
-  for (const item of engine.outbox.all()) {
+  for (const item of outbox.all()) {
     if (item.status !== 'done') applyOptimisticLocalUpdate(snapshot, item, context);
   }
-  engine.meta = meta;
-  engine.snapshot = snapshot;
-  engine.sessionVault = { accountId: me.accountId, orgId: org.id };
-  engine.unopenedVaults = [];
-  engine.locked = false;
+  engine.session.hold({ where: { accountId: me.accountId, orgId: org.id }, meta, snapshot, outbox });
   engine.commit({ write: 'whole' });
   return { ok: true };
 }
@@ -271,8 +258,7 @@ export function lock(engine: DesktopSyncEngine): void {
   if (!engine.locked) persist(engine, 'whole');
   engine.durability.forget();
   engine.vault.lock();
-  engine.locked = true;
-  engine.snapshot = null;
+  engine.session.lockOut();
   engine.publish();
 }
 
@@ -306,10 +292,8 @@ export function setPin(engine: DesktopSyncEngine, pin?: string | null): OpResult
   if (engine.locked) return { ok: false, error: WORKSPACE_LOCKED };
   try {
     engine.vault.setPin(given ? pin : null);
-    if (engine.meta !== null) {
-      engine.meta.pinEnabled = given;
-      if (!persistMeta(engine)) engine.vault.writeMeta(engine.meta);
-    }
+    engine.updateMeta({ pinEnabled: given });
+    if (engine.meta !== null && !persistMeta(engine)) engine.vault.writeMeta(engine.meta);
   } catch (err) {
     return { ok: false, error: messageOf(err) };
   }
@@ -329,34 +313,30 @@ export function setIdleMinutes(engine: DesktopSyncEngine, minutes: unknown): voi
   // Behind the lock screen the meta cannot be sealed, so nothing in it is changed.
   if (meta === null || engine.locked) return;
   // Stored as JSON null when not a number; the idle lock then falls back to its default.
-  meta.idleLockMinutes = normaliseIdleMinutes(minutes) as number;
-  if (!persistMeta(engine)) engine.vault.writeMeta(meta);
+  engine.updateMeta({ idleLockMinutes: normaliseIdleMinutes(minutes) as number });
+  if (!persistMeta(engine)) engine.vault.writeMeta(engine.meta ?? meta);
   engine.publish();
 }
 
 export function signOut(engine: DesktopSyncEngine, wipe = true): void {
-  engine.epoch++;
+  const { session } = engine;
+  session.nextEpoch();
   if (!wipe && !engine.locked) persist(engine, 'whole');
   engine.durability.forget();
   if (wipe) {
-    const session = sessionVaultId(engine);
-    if (session !== undefined) {
-      engine.vault.wipeVault(session);
+    const own = sessionVaultId(engine);
+    if (own !== undefined) {
+      engine.vault.wipeVault(own);
     } else {
       // Signed out already: the erase offered with a start-up notice removes the vaults it named.
       for (const vaultId of engine.unopenedVaults) engine.vault.wipeVault(vaultId);
       engine.vault.wipeVault();
     }
-    engine.unopenedVaults = [];
+    session.setUnopenedVaults([]);
   } else {
     engine.vault.lock();
   }
-  engine.meta = null;
-  engine.snapshot = null;
-  engine.outbox = engine.newOutbox();
-  engine.sessionVault = null;
-  engine.locked = false;
-  engine.syncing = false;
+  session.end();
   engine.publish();
 }
 
@@ -369,8 +349,8 @@ export function persist(engine: DesktopSyncEngine, mode: WriteMode = 'change'): 
   const { vault, meta } = engine;
   if (meta === null || !vault.isOpen()) return null;
   const receipt = engine.outbox.getReceiptState();
-  meta.receiptSeq = receipt.receiptSeq;
-  meta.lastReceiptHash = receipt.lastReceiptHash;
+  if (meta.receiptSeq !== receipt.receiptSeq || meta.lastReceiptHash !== receipt.lastReceiptHash)
+    engine.updateMeta({ receiptSeq: receipt.receiptSeq, lastReceiptHash: receipt.lastReceiptHash });
   const written = engine.durability.save(mode);
   return written === null ? null : [...written.items];
 }
@@ -408,8 +388,7 @@ export async function switchOrg(engine: DesktopSyncEngine, orgId: string): Promi
         draft.workspace.org.id = target.id;
         draft.workspace.org.name = target.name;
       });
-      meta.orgId = target.id;
-      meta.orgName = target.name;
+      engine.updateMeta({ orgId: target.id, orgName: target.name });
       engine.commit();
     }
     return { ok: true };

@@ -213,10 +213,12 @@ export async function runLiveCycle(engine: LiveContext): Promise<OpResult> {
   const workspace = readWorkspace(check.data);
   if (workspace === null) return { ok: false, error: WORKSPACE_UNUSABLE };
   const now = engine.now();
-  meta.role = workspace.me.role;
-  meta.orgName = workspace.org.name;
-  meta.lastOnlineAt = now;
-  meta.offlineExpiresAt = now + DEFAULT_OFFLINE_TTL_MS;
+  engine.updateMeta({
+    role: workspace.me.role,
+    orgName: workspace.org.name,
+    lastOnlineAt: now,
+    offlineExpiresAt: now + DEFAULT_OFFLINE_TTL_MS,
+  });
 
   await drainLiveOutbox(engine, target);
   if (engine.epoch !== epoch) return { ok: true };

@@ -116,7 +116,7 @@ describe('starting a live session', () => {
     ],
     ['a body that is not a workspace', { text: 'OK' }, WORKSPACE_UNUSABLE],
   ])('%s fails without opening anything', async (_name, reply, error) => {
-    rig.engine.revokedReason = 'Earlier reason';
+    rig.engine.session.setRevokedReason('Earlier reason');
     rig.server.on('GET', '/api/v1/workspace', reply);
     expect(await rig.engine.startLiveSession(rig.secret())).toEqual({ ok: false, error });
     expect(rig.vault.getActivePointer()).toBeNull();
@@ -125,7 +125,7 @@ describe('starting a live session', () => {
   });
 
   it('clears an earlier revocation reason, and publishes neither the token nor the secret', async () => {
-    rig.engine.revokedReason = 'Earlier reason';
+    rig.engine.session.setRevokedReason('Earlier reason');
     await rig.startSession();
     expect(rig.engine.revokedReason).toBeNull();
     expect(rig.vault.readSessionSecret()).toMatchObject({ token: TOKEN });

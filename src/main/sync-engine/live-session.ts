@@ -3,7 +3,7 @@ import { stripTrailingSlashes } from '../config.ts';
 import type { SessionSecret } from '../vault/index.ts';
 import { apiCall, readWorkspace, todayLabel } from './api.ts';
 import type { DesktopSyncEngine } from './engine.ts';
-import { adoptRecords, newSessionMeta, openForNewSession } from './lifecycle.ts';
+import { checkedOutbox, newSessionMeta, openForNewSession } from './lifecycle.ts';
 import { syncNow } from './sync.ts';
 
 export const WORKSPACE_UNUSABLE =
@@ -56,11 +56,12 @@ export async function startLiveSession(
 
   const { vault } = engine;
   const { me, org } = workspace;
-  engine.revokedReason = null;
+  engine.session.setRevokedReason(null);
   // Everything goes to disk before the meta, which goes last: a first sign-in cut short by a crash
   // leaves no session behind (the pointer follows the meta), and one that got its meta is whole.
   const check = openForNewSession(engine, me.accountId, org.id);
-  engine.sessionVault = { accountId: me.accountId, orgId: org.id };
+  const where = { accountId: me.accountId, orgId: org.id };
+  engine.session.moveTo(where);
   vault.saveSessionSecret(secret);
 
   const now = engine.now();
@@ -78,13 +79,13 @@ export async function startLiveSession(
     },
     now,
   );
-  engine.meta = meta;
-  adoptRecords(engine, check, meta);
-  engine.locked = false;
-  engine.unopenedVaults = [];
-
   const cached = check.snapshot;
-  engine.snapshot = cached === null ? baselineSnapshot(workspace, now) : { ...cached, workspace };
+  engine.session.hold({
+    where,
+    meta,
+    snapshot: cached === null ? baselineSnapshot(workspace, now) : { ...cached, workspace },
+    outbox: checkedOutbox(engine, check, meta),
+  });
   engine.commit({ write: 'whole' });
 
   // A cycle still running was started for the session this one replaced and ends without serving it:

@@ -3,7 +3,6 @@ import { DEFAULT_OFFLINE_TTL_MS } from '../vault/index.ts';
 import type { SessionSecret } from '../vault/index.ts';
 import { drainDemoOutbox } from './demo-drain.ts';
 import type { DesktopSyncEngine } from './engine.ts';
-import { produce } from './draft.ts';
 import { removeRecordingsWhenDurable } from './recordings.ts';
 
 export const OFFLINE_SYNC_ERROR = 'Offline — changes stay safely queued on this device.';
@@ -47,6 +46,7 @@ export type LiveContext = Readonly<
     | 'whenDurable'
     | 'updateSnapshot'
     | 'replaceSnapshot'
+    | 'updateMeta'
     | 'recordOverageAlert'
     | 'revoke'
   >
@@ -83,11 +83,11 @@ export async function syncNow(engine: DesktopSyncEngine): Promise<OpResult> {
   if (engine.locked || engine.meta === null) return { ok: true };
   if (isOffline(engine)) return { ok: false, error: OFFLINE_SYNC_ERROR };
   const cycle = runSyncCycle(engine);
-  engine.runningCycle = cycle;
+  engine.session.cycleStarted(cycle);
   try {
     return await cycle;
   } finally {
-    if (engine.runningCycle === cycle) engine.runningCycle = null;
+    engine.session.cycleEnded(cycle);
   }
 }
 
@@ -98,13 +98,13 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
 export async function runSyncCycle(engine: DesktopSyncEngine): Promise<OpResult> {
   await nextTurn();
   if (engine.locked || engine.meta === null) return { ok: true };
-  engine.syncing = true;
+  engine.session.setSyncing(true);
   engine.publish();
   try {
     if (engine.meta.authMode === 'demo') return await runDemoCycle(engine);
     return await engine.live.runLiveCycle(engine);
   } finally {
-    engine.syncing = false;
+    engine.session.setSyncing(false);
     engine.publish();
   }
 }
@@ -117,17 +117,12 @@ async function runDemoCycle(engine: DesktopSyncEngine): Promise<OpResult> {
     .filter((item) => item.kind === 'dictation_upload' && item.status === 'queued')
     .map((item) => item.id);
   const now = engine.now();
-  engine.snapshot =
-    engine.snapshot === null
-      ? null
-      : produce(engine.snapshot, (draft) => {
-          drainDemoOutbox(draft, engine.outbox, { now: engine.now });
-          if (meta !== null) draft.lastSyncedAt = new Date(now).toISOString();
-        });
-  if (engine.snapshot !== null && meta !== null) {
-    meta.lastOnlineAt = now;
-    meta.offlineExpiresAt = now + DEFAULT_OFFLINE_TTL_MS;
-  }
+  engine.updateSnapshot((draft) => {
+    drainDemoOutbox(draft, engine.outbox, { now: engine.now });
+    if (meta !== null) draft.lastSyncedAt = new Date(now).toISOString();
+  });
+  if (engine.snapshot !== null)
+    engine.updateMeta({ lastOnlineAt: now, offlineExpiresAt: now + DEFAULT_OFFLINE_TTL_MS });
   // The simulated server keeps nothing, so a confirmed voice note's recording has no reason to stay;
   // it goes once the done mark is on disk, so that a crash in between cannot strand the item.
   const done = new Set(
