@@ -16,6 +16,7 @@ import type { ActionInput, SessionMeta } from '../src/shared/types.ts';
 import { MonotonicClockGuard } from '../src/main/clock/index.ts';
 import { NetworkMonitor } from '../src/main/network/index.ts';
 import { DesktopSyncEngine } from '../src/main/sync-engine/index.ts';
+import { shareUnchangedInSlices } from '../src/main/sync-engine/share.ts';
 import type { FetchFn } from '../src/main/transport/index.ts';
 import { EncryptedVault, createKeySealer } from '../src/main/vault/index.ts';
 import { SIZES, buildSyntheticClinic } from './support/synthetic.ts';
@@ -141,11 +142,20 @@ async function engineLatency(work: string, rounds: number): Promise<Map<string, 
   return medians;
 }
 
+/**
+ * A pull at the large clinic, as the live cycle takes one in: new copies of the lists the server
+ * sends (twenty patients changed on it), the held charts kept; then the records rewritten in slices
+ * while actions keep coming.
+ */
 async function compactionStall(work: string): Promise<void> {
   const large = SIZES.find((s) => s.name === 'large')!;
   const root = join(work, 'stall-large');
   const engine = openEngine(root, seedVault(root, large));
   await engine.enqueueAction(action(0, large));
+  const held = engine.snapshot!;
+  const { patientDetails, clinicalByPatient, ...lists } = held;
+  const fromServer = JSON.parse(JSON.stringify(lists)) as typeof lists;
+  for (let i = 0; i < 20; i++) fromServer.patients[i * 97]!.next = 'Changed on the server';
   // Ticks every millisecond; the longest gap between two is the longest the loop was held up.
   let longest = 0;
   let last = performance.now();
@@ -161,23 +171,30 @@ async function compactionStall(work: string): Promise<void> {
   histogram.enable();
   last = performance.now();
   setTimeout(tick, 1);
+  await new Promise((resolve) => setTimeout(resolve, 5));
   const start = performance.now();
+  // As the live cycle takes a pull in: shared with what is held in slices, then committed.
+  const shared = await shareUnchangedInSlices(held, { ...fromServer, patientDetails, clinicalByPatient });
+  engine.replaceSnapshot(shared);
   engine.commit({ write: 'soon' });
   const during: number[] = [];
-  // Actions keep coming while the rewrite runs; each is durable once the rewrite is done.
+  // Actions keep coming while the rewrite runs, as events between which its slices run.
   for (let i = 1; engine.durability.rewritingInSlices !== null; i++) {
     const t = performance.now();
     await engine.enqueueAction(action(i, large));
     during.push(performance.now() - t);
+    await new Promise((resolve) => setImmediate(resolve));
   }
   await engine.whenDurable();
   const total = performance.now() - start;
   ticking = false;
   histogram.disable();
+  during.sort((a, b) => a - b);
+  const median = during[Math.floor(during.length / 2)] ?? 0;
   console.log(
-    `(c) rewrite of the large clinic in slices: ${total.toFixed(0)} ms in all; longest event-loop stall ` +
-      `${longest.toFixed(1)} ms (loop delay p99 ${(histogram.percentile(99) / 1e6).toFixed(1)} ms); ` +
-      `${during.length} actions taken meanwhile, longest ${Math.max(0, ...during).toFixed(1)} ms`,
+    `(c) a pull at the large clinic and the rewrite after it: ${total.toFixed(0)} ms in all; longest ` +
+      `event-loop stall ${longest.toFixed(1)} ms (loop delay p99 ${(histogram.percentile(99) / 1e6).toFixed(1)} ms); ` +
+      `${during.length} actions durable meanwhile, median ${median.toFixed(2)} ms, longest ${Math.max(0, ...during).toFixed(1)} ms`,
   );
   engine.lock();
 }

@@ -2,14 +2,15 @@
  * Child process of the journal crash test: a real engine on a vault folder, in the demo clinic, with
  * the journal folded into the records every few changes, taking desk payments, invoices and new
  * patients (each answered only once it is on disk, and each starting a demo sync that confirms the
- * queue) and now and then writing the records whole, until the parent kills it.
+ * queue), now and then taking in a pull (rewritten in slices) and writing the records whole, until
+ * the parent kills it.
  *
  * It writes one line to stdout, synchronously, for every change the engine acknowledged:
  * `ack {"id":…,"kind":…}`; `rewrite` when a rewrite of the records begins and `rewritten` when it
  * is done; `ready` once the session is open.
  */
 import { writeSync } from 'node:fs';
-import type { ActionInput } from '../../src/shared/types.ts';
+import type { ActionInput, WorkspaceSnapshot } from '../../src/shared/types.ts';
 import { MonotonicClockGuard } from '../../src/main/clock/index.ts';
 import { NetworkMonitor } from '../../src/main/network/index.ts';
 import { DesktopSyncEngine } from '../../src/main/sync-engine/index.ts';
@@ -42,7 +43,12 @@ const engine = new DesktopSyncEngine({
   clock,
   network,
   fetchFn,
-  durability: { compactAfterRecords: 3 + Math.floor(random() * 6), compactAfterBytes: 64 * 1024 },
+  durability: {
+    compactAfterRecords: 3 + Math.floor(random() * 6),
+    compactAfterBytes: 64 * 1024,
+    // Low, a pull is too big to journal first and changes wait for its rewrite; high, it is journalled.
+    journalAtMostValues: random() < 0.5 ? 200 : 20_000,
+  },
 });
 
 if (!engine.restoreOnLaunch().authenticated) engine.startDemoSession('Admin');
@@ -106,7 +112,24 @@ const watchRewrite = (): void => {
   void running.then(() => say('rewritten'));
 };
 
+/** A pull as the live cycle makes one: a new copy of the workspace with a little changed, or much. */
+function pull(): void {
+  const held = engine.snapshot;
+  if (held === null) return;
+  const copy = JSON.parse(JSON.stringify(held)) as WorkspaceSnapshot;
+  copy.lastSyncedAt = new Date().toISOString();
+  const first = copy.patients[0];
+  if (random() < 0.3) copy.patients.reverse();
+  else if (first !== undefined) first.name = `Renamed ${Math.floor(random() * 1000)}`;
+  engine.replaceSnapshot(copy);
+  engine.commit({ write: 'soon', publish: false });
+}
+
 for (;;) {
+  if (random() < 0.08) {
+    pull();
+    watchRewrite();
+  }
   if (random() < 0.06) {
     say('rewrite');
     engine.persist('whole');

@@ -12,7 +12,7 @@ import { DEFAULT_ZADA_API_URL } from '../../src/main/config.ts';
 import { NetworkMonitor } from '../../src/main/network/index.ts';
 import { OutboxManager } from '../../src/main/outbox/index.ts';
 import { DesktopSyncEngine } from '../../src/main/sync-engine/index.ts';
-import type { LiveSessionHooks } from '../../src/main/sync-engine/index.ts';
+import type { DurabilityOptions, LiveSessionHooks } from '../../src/main/sync-engine/index.ts';
 import type { FetchFn } from '../../src/main/transport/index.ts';
 import { EncryptedVault, createKeySealer } from '../../src/main/vault/index.ts';
 import type { KeySealer, SessionSecret } from '../../src/main/vault/index.ts';
@@ -80,7 +80,7 @@ export interface Rig {
   /** Probes with the stand-in down or up, as the running program would find the network. */
   goOffline: () => Promise<void>;
   goOnline: () => Promise<void>;
-  /** Waits until no sync cycle is running or about to start. */
+  /** Waits until no sync cycle or rewrite in slices is running or about to start. */
   settle: () => Promise<void>;
 }
 
@@ -92,6 +92,7 @@ export interface RigOptions {
   mono?: () => number;
   /** Another key sealer, as on another machine or with another fallback secret. */
   sealer?: KeySealer;
+  durability?: DurabilityOptions;
 }
 
 /** A new engine on `root` (a restart, when the folder already holds a vault). */
@@ -119,6 +120,7 @@ export function buildRig(root: string, options: RigOptions = {}): Rig {
     fetchFn: server.fetchFn,
     now: time.now,
     ...(options.live ? { live: options.live } : {}),
+    ...(options.durability ? { durability: options.durability } : {}),
   });
   const built = engine;
   const states: DesktopState[] = [];
@@ -126,7 +128,11 @@ export function buildRig(root: string, options: RigOptions = {}): Rig {
   const settle = async () => {
     for (let turn = 0; turn < 3; turn++) {
       await new Promise((resolve) => setImmediate(resolve));
-      while (built.runningCycle !== null) await built.runningCycle;
+      // A rewrite in slices may outlast the cycle that began it.
+      while (built.runningCycle !== null || built.durability.rewritingInSlices !== null) {
+        await built.runningCycle?.catch(() => undefined);
+        await built.durability.rewritingInSlices;
+      }
     }
   };
   return {

@@ -46,7 +46,11 @@ export function buildEngine(
   const settle = async (): Promise<void> => {
     for (let turn = 0; turn < 3; turn++) {
       await new Promise((resolve) => setImmediate(resolve));
-      while (engine.runningCycle !== null) await engine.runningCycle.catch(() => undefined);
+      // A rewrite in slices may outlast the cycle that began it.
+      while (engine.runningCycle !== null || engine.durability.rewritingInSlices !== null) {
+        await engine.runningCycle?.catch(() => undefined);
+        await engine.durability.rewritingInSlices;
+      }
     }
   };
   return { vault, clock, network, engine, states, settle };

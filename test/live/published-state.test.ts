@@ -115,9 +115,13 @@ describe('published states and the window built from lean pushes', () => {
     await rig.engine.syncNow();
     rig.engine.lock();
     expect(rig.engine.unlockWithPin(PIN)).toEqual({ ok: true });
+    const { patients, team } = rig.engine.snapshot!;
     await rig.engine.syncNow();
     await rig.settle();
     seen.stop();
+    // A pull that brought them as they were keeps the lists held, so neither journal nor push carry them.
+    expect(rig.engine.snapshot!.patients).toBe(patients);
+    expect(rig.engine.snapshot!.team).toBe(team);
 
     expectUnchanged(seen.published);
     expect(seen.mismatches).toEqual([]);

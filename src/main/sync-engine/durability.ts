@@ -9,8 +9,29 @@
  */
 import { diffState } from '../../bridge/state-patch.ts';
 import type { OutboxItem, SessionMeta, WorkspaceSnapshot } from '../../shared/types.ts';
-import type { EncryptedVault } from '../vault/index.ts';
+import type { EncryptedVault, JournalEntry } from '../vault/index.ts';
 import { sealDeep } from './draft.ts';
+
+/**
+ * A change after which the files are rewritten anyway (a pull) is journalled first only when it holds
+ * at most this many values: beyond that, writing it would hold up the thread as long as a rewrite.
+ */
+export const JOURNAL_AT_MOST_VALUES = 20_000;
+
+/** Whether `value` holds at most `limit` values (members of records and lists, all the way down). */
+export function fitsInOneRecord(value: unknown, limit: number): boolean {
+  let left = limit;
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const next = stack.pop();
+    if (typeof next !== 'object' || next === null) continue;
+    const members = Array.isArray(next) ? next : Object.values(next);
+    left -= members.length;
+    if (left < 0) return false;
+    for (const member of members) if (typeof member === 'object' && member !== null) stack.push(member);
+  }
+  return true;
+}
 
 /** The journal is folded into the files once it holds this many records... */
 export const COMPACT_AFTER_RECORDS = 1000;
@@ -37,6 +58,8 @@ interface Baseline {
 export interface DurabilityOptions {
   compactAfterRecords?: number;
   compactAfterBytes?: number;
+  /** See `JOURNAL_AT_MOST_VALUES`. */
+  journalAtMostValues?: number;
 }
 
 export class Durability {
@@ -51,6 +74,7 @@ export class Durability {
   private waiters: { resolve: () => void; reject: (err: unknown) => void }[] = [];
   private readonly maxRecords: number;
   private readonly maxBytes: number;
+  private readonly maxRecordValues: number;
 
   constructor(
     private readonly vault: EncryptedVault,
@@ -59,6 +83,7 @@ export class Durability {
   ) {
     this.maxRecords = options.compactAfterRecords ?? COMPACT_AFTER_RECORDS;
     this.maxBytes = options.compactAfterBytes ?? COMPACT_AFTER_BYTES;
+    this.maxRecordValues = options.journalAtMostValues ?? JOURNAL_AT_MOST_VALUES;
   }
 
   /** The vault was opened anew or left: the next change rewrites the files whole. */
@@ -111,7 +136,11 @@ export class Durability {
       return now;
     }
     if (mode === 'soon') {
-      this.behind = true;
+      // A change small enough to journal at once (a pull that brought little new) is journalled
+      // first, so that the rewrite follows on from the journal and later changes need not wait for it.
+      const change = this.changeSince(base, now);
+      if (change !== null) this.appendEntry(change, now);
+      else this.behind = true;
       this.startRewrite(now);
       return now;
     }
@@ -128,12 +157,27 @@ export class Durability {
   }
 
   private appendChange(base: Baseline, now: SessionRecords): void {
-    this.vault.appendJournal({
-      meta: now.meta,
-      snapshot: diffState(base.snapshot, now.snapshot),
-      outbox: diffState(base.items, now.items),
-    });
+    this.appendEntry(
+      {
+        meta: now.meta,
+        snapshot: diffState(base.snapshot, now.snapshot),
+        outbox: diffState(base.items, now.items),
+      },
+      now,
+    );
+  }
+
+  private appendEntry(entry: JournalEntry, now: SessionRecords): void {
+    this.vault.appendJournal(entry);
     this.setBaseline(now);
+  }
+
+  /** What changed since `base`, when it is small enough to journal without holding up the thread. */
+  private changeSince(base: Baseline, now: SessionRecords): JournalEntry | null {
+    const snapshot = diffState(base.snapshot, now.snapshot);
+    const outbox = diffState(base.items, now.items);
+    if (!fitsInOneRecord([snapshot, outbox], this.maxRecordValues)) return null;
+    return { meta: now.meta, snapshot, outbox };
   }
 
   /**

@@ -43,6 +43,7 @@ import { startLiveSession } from './live-session.ts';
 import { produce } from './draft.ts';
 import { Durability } from './durability.ts';
 import { Session } from './session.ts';
+import { shareUnchanged } from './share.ts';
 import type { VaultIdentity } from './session.ts';
 import type { DurabilityOptions, WriteMode } from './durability.ts';
 import { buildDesktopState } from './state.ts';
@@ -217,9 +218,13 @@ export class DesktopSyncEngine {
     if (now !== null) this.session.replaceSnapshot(produce(now, recipe));
   }
 
-  /** Puts a new snapshot in place of the cached one (a pull, a bundle load); the caller commits. */
+  /**
+   * Puts a new snapshot in place of the cached one (a pull, a bundle load), keeping every part that
+   * equals the part held before as that part; the caller commits.
+   */
   replaceSnapshot(next: WorkspaceSnapshot | null): void {
-    this.session.replaceSnapshot(next);
+    const before = this.session.snapshot;
+    this.session.replaceSnapshot(before === null || next === null ? next : shareUnchanged(before, next));
   }
 
   /** The server revoked access: the session's vault is erased, and the reason is published. */

@@ -40,6 +40,7 @@ export {
 export type { ConflictResolution } from './conflicts.ts';
 export { OFFLINE_SYNC_ERROR, cachedPatientBundle, isOffline } from './sync.ts';
 export type { LiveSessionHooks, PatientBundleAnswer } from './sync.ts';
+export type { DurabilityOptions } from './durability.ts';
 export { applyOptimisticLocalUpdate, ensureClinicalBundle } from './projection.ts';
 export { drainDemoOutbox } from './demo-drain.ts';
 export { recordOverageAlert } from './overage.ts';

@@ -17,6 +17,7 @@ import { confirmedRecordings, removeRecordingsWhenDurable } from './recordings.t
 import { drainLiveOutbox, orgUrlOf } from './live-drain.ts';
 import type { LiveTarget } from './live-drain.ts';
 import { WORKSPACE_UNUSABLE } from './live-session.ts';
+import { shareUnchanged, shareUnchangedInSlices } from './share.ts';
 
 export const SESSION_MISSING = 'Session missing. Sign in again.';
 export const SESSION_EXPIRED = 'Session expired. Sign in again to resume syncing.';
@@ -231,7 +232,18 @@ export async function runLiveCycle(engine: LiveContext): Promise<OpResult> {
   if (pull.ok) {
     const previous = engine.snapshot;
     const next = previous === null ? null : pulledSnapshot(engine, pull.data, previous);
-    if (next !== null) engine.replaceSnapshot(next);
+    if (next !== null) {
+      // What the pull brought as it was stays the object held, found without holding up the thread.
+      const shared = await shareUnchangedInSlices(previous, next);
+      if (engine.epoch !== epoch) return { ok: true };
+      const current = engine.snapshot;
+      // Changed meanwhile: the pull is laid over the workspace as it is now, and shared with the above.
+      if (current === previous) engine.replaceSnapshot(shared);
+      else if (current !== null) {
+        const again = pulledSnapshot(engine, pull.data, current);
+        if (again !== null) engine.replaceSnapshot(shareUnchanged(shared, again));
+      }
+    }
   } else if (pull.status === 404) {
     await fallbackPull(engine, target, orgUrl, workspace, epoch);
     if (engine.epoch !== epoch) return { ok: true };
