@@ -95,37 +95,64 @@ export interface RigOptions {
   durability?: DurabilityOptions;
 }
 
-/** A new engine on `root` (a restart, when the folder already holds a vault). */
-export function buildRig(root: string, options: RigOptions = {}): Rig {
-  const time = options.time ?? testClock();
-  const server = options.server ?? careServer(time);
+export interface EngineParts {
+  vault: EncryptedVault;
+  clock: MonotonicClockGuard;
+  network: NetworkMonitor;
+  engine: DesktopSyncEngine;
+  states: DesktopState[];
+  /** Waits until no sync cycle or rewrite in slices is running or about to start. */
+  settle(): Promise<void>;
+}
+
+export interface EnginePartsOptions {
+  time: TestClock;
+  fetchFn: FetchFn;
+  /** The care server the monitor probes; the session's own by default. */
+  careUrl?: string;
+  /** The random part of retry delays; none by default. */
+  jitterMs?: number;
+  live?: Partial<LiveSessionHooks>;
+  mono?: () => number;
+  sealer?: KeySealer;
+  durability?: DurabilityOptions;
+}
+
+/**
+ * The engine every engine test builds, as the entry does: real vault, clock guard and monitor on an
+ * injected clock. No timer fires by itself: the monitor is never started.
+ */
+export function buildEngineParts(root: string, options: EnginePartsOptions): EngineParts {
+  const { time, fetchFn } = options;
   const vault = new EncryptedVault(root, options.sealer ?? testSealer(), time.now);
   // Unless told otherwise both clock sources follow the test clock, so moving it is no tampering.
   const clock = new MonotonicClockGuard({ nowWall: time.now, nowMono: options.mono ?? time.now });
   let engine: DesktopSyncEngine | null = null;
   const network = new NetworkMonitor(
-    () => engine?.meta?.apiBaseUrl ?? DEFAULT_ZADA_API_URL,
+    () => options.careUrl ?? engine?.meta?.apiBaseUrl ?? DEFAULT_ZADA_API_URL,
     clock,
-    server.fetchFn,
+    fetchFn,
     {
       setTimeout: () => null,
       clearTimeout: () => undefined,
       now: time.now,
     },
   );
+  const jitterMs = options.jitterMs;
   engine = new DesktopSyncEngine({
     vault,
     clock,
     network,
-    fetchFn: server.fetchFn,
+    fetchFn,
     now: time.now,
+    ...(jitterMs !== undefined ? { jitter: () => jitterMs } : {}),
     ...(options.live ? { live: options.live } : {}),
     ...(options.durability ? { durability: options.durability } : {}),
   });
   const built = engine;
   const states: DesktopState[] = [];
   built.subscribe((state) => states.push(state));
-  const settle = async () => {
+  const settle = async (): Promise<void> => {
     for (let turn = 0; turn < 3; turn++) {
       await new Promise((resolve) => setImmediate(resolve));
       // A rewrite in slices may outlast the cycle that began it.
@@ -135,6 +162,25 @@ export function buildRig(root: string, options: RigOptions = {}): Rig {
       }
     }
   };
+  return { vault, clock, network, engine: built, states, settle };
+}
+
+/** A new engine on `root` (a restart, when the folder already holds a vault). */
+export function buildRig(root: string, options: RigOptions = {}): Rig {
+  const time = options.time ?? testClock();
+  const server = options.server ?? careServer(time);
+  const {
+    vault,
+    clock,
+    network,
+    engine: built,
+    states,
+    settle,
+  } = buildEngineParts(root, {
+    ...options,
+    time,
+    fetchFn: server.fetchFn,
+  });
   return {
     root,
     time,
