@@ -46,7 +46,12 @@ export { drainDemoOutbox } from './demo-drain.ts';
 export { recordOverageAlert } from './overage.ts';
 export { API_CALL_TIMEOUT_MS, API_UPLOAD_TIMEOUT_MS, NO_CONNECTION_ERROR, apiCall } from './api.ts';
 export type { ApiCallResult, ApiContext, ApiLimits, ApiRequest } from './api.ts';
-export { WORKSPACE_UNUSABLE, baselineSnapshot, startLiveSession } from './live-session.ts';
+export {
+  SERVER_UNREACHABLE,
+  WORKSPACE_UNUSABLE,
+  baselineSnapshot,
+  startLiveSession,
+} from './live-session.ts';
 export { ACCESS_REVOKED, SESSION_EXPIRED, SESSION_MISSING, runLiveCycle } from './live-cycle.ts';
 export {
   DEFAULT_RATE_LIMIT_WAIT_SEC,

@@ -12,7 +12,7 @@ import type { Reply } from '../../../test/live/scripted-server.ts';
 import { readStored } from '../../../test/engine/harness.ts';
 import { GENESIS_RECEIPT_HASH } from '../outbox/index.ts';
 import { todayLabel } from './api.ts';
-import { WORKSPACE_UNUSABLE } from './live-session.ts';
+import { SERVER_UNREACHABLE, WORKSPACE_UNUSABLE } from './live-session.ts';
 
 const DAY_MS = 86_400_000;
 const SYNC = `/api/v1/orgs/${ORG_ID}/sync`;
@@ -115,6 +115,7 @@ describe('starting a live session', () => {
       WORKSPACE_UNUSABLE,
     ],
     ['a body that is not a workspace', { text: 'OK' }, WORKSPACE_UNUSABLE],
+    ['no answer at all', 'drop', SERVER_UNREACHABLE],
   ])('%s fails without opening anything', async (_name, reply, error) => {
     rig.engine.session.setRevokedReason('Earlier reason');
     rig.server.on('GET', '/api/v1/workspace', reply);

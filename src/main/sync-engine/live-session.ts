@@ -8,6 +8,9 @@ import { syncNow } from './sync.ts';
 
 export const WORKSPACE_UNUSABLE =
   'Oltaru Zada answered with a workspace this app cannot use. Try again later.';
+/** A sign-in saves nothing to retry, so no answer at all is said as it is. */
+export const SERVER_UNREACHABLE =
+  'Could not reach the Oltaru Zada server. Check the server address and your internet connection, then try again.';
 
 /** The snapshot of a session that has never been pulled: the verified workspace and empty lists. */
 export function baselineSnapshot(workspace: Workspace, nowMs: number): WorkspaceSnapshot {
@@ -50,7 +53,8 @@ export async function startLiveSession(
   const base = stripTrailingSlashes(secret.apiBaseUrl);
   const query = orgId !== undefined && orgId !== '' ? `?orgId=${encodeURIComponent(orgId)}` : '';
   const answer = await apiCall(engine, `${base}/api/v1/workspace${query}`, secret.token);
-  if (!answer.ok) return { ok: false, error: answer.error };
+  if (!answer.ok)
+    return { ok: false, error: answer.networkDown === true ? SERVER_UNREACHABLE : answer.error };
   const workspace = readWorkspace(answer.data);
   if (workspace === null) return { ok: false, error: WORKSPACE_UNUSABLE };
 

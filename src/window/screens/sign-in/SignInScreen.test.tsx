@@ -11,7 +11,6 @@ import {
   type FakeAnswers,
 } from '../../testing/index.ts';
 import { SignInScreen } from './SignInScreen.tsx';
-import { SERVER_UNREACHABLE } from './constants.ts';
 
 afterEach(() => {
   toast.dismiss();
@@ -158,19 +157,6 @@ describe('SignInScreen first step', () => {
     const { fake } = await renderSignIn();
     await userEvent.click(screen.getByRole('button', { name: link }));
     expect(fake.argsOf('openExternal')).toEqual([[url]]);
-  });
-
-  it('says the server could not be reached, not that anything was saved, when no answer came', async () => {
-    await renderSignIn(async () => ({
-      ok: false,
-      error: 'No connection to Oltaru Zada. Saved locally and will retry automatically.',
-    }));
-    await userEvent.type(screen.getByLabelText('Email or practice username'), 'ngozi');
-    await userEvent.type(screen.getByLabelText('Password'), 'x');
-    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    const box = await screen.findByRole('alert');
-    expect(box).toHaveTextContent(SERVER_UNREACHABLE);
-    expect(box).not.toHaveTextContent(/saved locally/i);
   });
 
   it('shows the revoked box above the error box', async () => {

@@ -11,13 +11,7 @@ import {
   useInstallationInfo,
 } from '../../app/data/index.ts';
 import { AlertBox, Button, SegmentedControl, TextField, Wordmark, sixDigits } from '../../kit/index.ts';
-import {
-  CARE_WEB_URL,
-  DEFAULT_SERVER_URL,
-  MAX_RESENDS,
-  cooldownAfter,
-  signInErrorText,
-} from './constants.ts';
+import { CARE_WEB_URL, DEFAULT_SERVER_URL, MAX_RESENDS, cooldownAfter } from './constants.ts';
 import { hostOf } from '../../kit/index.ts';
 import '../../styles/common.css';
 import '../../styles/auth.css';
@@ -97,7 +91,7 @@ export function SignInScreen({
   const step = (input: SignInInput, fallback: string) =>
     signIn.run(() => asStep(bridge.signIn(input)), {
       fallback,
-      onError: (text) => setError(signInErrorText(text)),
+      onError: setError,
     });
 
   const defaultServerUrl = filled(installation?.defaultApiUrl) ?? fallbackServerUrl;

@@ -9,17 +9,3 @@ export const MAX_RESENDS = 5;
 export function cooldownAfter(resent: number): number {
   return RESEND_COOLDOWNS_S[Math.min(resent, RESEND_COOLDOWNS_S.length - 1)] ?? 120;
 }
-
-/** How the engine begins the text for a request that got no answer at all. */
-const NO_ANSWER_PREFIX = 'No connection to Oltaru Zada.';
-
-export const SERVER_UNREACHABLE =
-  'Could not reach the Oltaru Zada server. Check the server address and your internet connection, then try again.';
-
-/**
- * The engine's no-answer text speaks of work saved locally, which is true of queued changes but not of a
- * sign-in: nothing was saved, so say the server could not be reached.
- */
-export function signInErrorText(text: string): string {
-  return text.startsWith(NO_ANSWER_PREFIX) ? SERVER_UNREACHABLE : text;
-}

@@ -5,7 +5,5 @@ export {
   DEFAULT_SERVER_URL,
   MAX_RESENDS,
   RESEND_COOLDOWNS_S,
-  SERVER_UNREACHABLE,
   cooldownAfter,
-  signInErrorText,
 } from './constants.ts';
