@@ -55,6 +55,28 @@ describe('RenderErrorBoundary', () => {
     expect(screen.getByText('Patients drawn')).toBeInTheDocument();
   });
 
+  it('asks before a reset that would erase unsent changes, and Cancel keeps them', async () => {
+    const onReset = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <RenderErrorBoundary onReset={onReset} changesAtRisk={() => Promise.resolve(2)}>
+        <Fragile />
+      </RenderErrorBoundary>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out & reset' }));
+    expect(onReset).not.toHaveBeenCalled();
+    expect(
+      screen.getByText(/2 changes on this computer have not reached the care server/),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('button', { name: 'Sign out & reset' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out & reset' }));
+    broken = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Wipe 2 unsent changes' }));
+    expect(onReset).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Patients drawn')).toBeInTheDocument();
+  });
+
   it('on the page, the reset signs out with the wipe flag', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const state = signedOut({ authenticated: true, locked: false, meta: null, snapshot: null });
