@@ -74,20 +74,79 @@ function matcher(
 }
 
 function shareMember(before: unknown, member: unknown): unknown {
-  if (before === undefined) return member;
-  return equalDeep(before, member) ? before : shareUnchanged(before, member);
+  return before === undefined ? member : shareUnchanged(before, member);
+}
+
+/** A list shared a stretch at a time, so that a long one can be done in slices. */
+class ListSharing {
+  private readonly match: (member: unknown, at: number) => unknown;
+  private readonly out: unknown[];
+  private same: boolean;
+
+  constructor(
+    private readonly prev: readonly unknown[],
+    private readonly next: readonly unknown[],
+  ) {
+    this.match = matcher(prev, next);
+    this.out = new Array<unknown>(next.length);
+    this.same = prev.length === next.length;
+  }
+
+  get length(): number {
+    return this.next.length;
+  }
+
+  run(from: number, to: number): void {
+    for (let i = from; i < to; i++) {
+      const shared = shareMember(this.match(this.next[i], i), this.next[i]);
+      this.out[i] = shared;
+      if (this.same && shared !== this.prev[i]) this.same = false;
+    }
+  }
+
+  result(): readonly unknown[] {
+    return this.same ? this.prev : this.out;
+  }
 }
 
 function shareList(prev: readonly unknown[], next: readonly unknown[]): readonly unknown[] {
-  const match = matcher(prev, next);
-  let same = prev.length === next.length;
-  const out = new Array<unknown>(next.length);
-  for (let i = 0; i < next.length; i++) {
-    const shared = shareMember(match(next[i], i), next[i]);
-    out[i] = shared;
-    if (same && shared !== prev[i]) same = false;
+  const sharing = new ListSharing(prev, next);
+  sharing.run(0, next.length);
+  return sharing.result();
+}
+
+/** A record shared a key at a time. */
+class BagSharing {
+  private readonly out: Bag = {};
+  private same: boolean;
+  readonly keys: string[];
+
+  constructor(
+    private readonly prev: Bag,
+    next: Bag,
+  ) {
+    this.keys = Object.keys(next);
+    this.same = this.keys.length === Object.keys(prev).length;
   }
-  return same ? prev : out;
+
+  before(key: string): unknown {
+    return Object.hasOwn(this.prev, key) ? this.prev[key] : undefined;
+  }
+
+  put(key: string, shared: unknown): void {
+    setOwn(this.out, key, shared);
+    if (this.same && (shared !== this.prev[key] || !Object.hasOwn(this.prev, key))) this.same = false;
+  }
+
+  result(): Bag {
+    return this.same ? this.prev : this.out;
+  }
+}
+
+function shareBag(prev: Bag, next: Bag): Bag {
+  const sharing = new BagSharing(prev, next);
+  for (const key of sharing.keys) sharing.put(key, shareMember(sharing.before(key), next[key]));
+  return sharing.result();
 }
 
 /** Longest stretch of comparing before other work gets a turn, and how many members between looks at the clock. */
@@ -108,41 +167,19 @@ export async function shareUnchangedInSlices<T>(prev: unknown, next: T, pause = 
     await pause();
     started = performance.now();
   };
-  const keys = Object.keys(next);
-  let same = keys.length === Object.keys(prev).length;
-  const out: Bag = {};
-  for (const key of keys) {
-    const before = Object.hasOwn(prev, key) ? prev[key] : undefined;
+  const sharing = new BagSharing(prev, next);
+  for (const key of sharing.keys) {
+    const before = sharing.before(key);
     const value = next[key];
-    let shared: unknown;
     if (Array.isArray(before) && Array.isArray(value) && before !== value) {
-      const match = matcher(before, value);
-      let sameList = before.length === value.length;
-      const list = new Array<unknown>(value.length);
-      for (let i = 0; i < value.length; i++) {
-        list[i] = shareMember(match(value[i], i), value[i]);
-        if (sameList && list[i] !== before[i]) sameList = false;
-        if (i % MEMBERS_BETWEEN_LOOKS === MEMBERS_BETWEEN_LOOKS - 1) await maybePause();
+      const list = new ListSharing(before, value);
+      for (let at = 0; at < list.length; at += MEMBERS_BETWEEN_LOOKS) {
+        list.run(at, Math.min(list.length, at + MEMBERS_BETWEEN_LOOKS));
+        await maybePause();
       }
-      shared = sameList ? before : list;
-    } else shared = shareMember(before, value);
-    setOwn(out, key, shared);
-    if (same && (shared !== before || !Object.hasOwn(prev, key))) same = false;
+      sharing.put(key, list.result());
+    } else sharing.put(key, shareMember(before, value));
     await maybePause();
   }
-  return (same ? prev : out) as T;
-}
-
-function shareBag(prev: Bag, next: Bag): Bag {
-  const keys = Object.keys(next);
-  let same = keys.length === Object.keys(prev).length;
-  const out: Bag = {};
-  for (const key of keys) {
-    const before = Object.hasOwn(prev, key) ? prev[key] : undefined;
-    const value = next[key];
-    const shared = before === undefined ? value : shareUnchanged(before, value);
-    setOwn(out, key, shared);
-    if (same && (shared !== before || !Object.hasOwn(prev, key))) same = false;
-  }
-  return same ? prev : out;
+  return sharing.result() as T;
 }
