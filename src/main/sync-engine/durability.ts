@@ -40,7 +40,8 @@ export const COMPACT_AFTER_BYTES = 8 * 1024 * 1024;
 
 /**
  * "change": one journal record (a rewrite follows when the journal is long); "whole": rewrite the
- * files now, on the event thread; "soon": rewrite them in slices, off the event thread's back.
+ * files now, on the event thread; "soon": rewrite them in slices, off the event thread's back, after
+ * journalling the change when it is small enough, so that changes meanwhile need not wait.
  */
 export type WriteMode = 'change' | 'whole' | 'soon';
 
