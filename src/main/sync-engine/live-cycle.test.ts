@@ -1,12 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { WorkspaceSnapshot } from '../../shared/types.ts';
+import type { JsonObject, WorkspaceSnapshot } from '../../shared/types.ts';
 import { ORG_ID, TOKEN, buildLiveRig, syncAnswer, workspaceAnswer } from '../../../test/live/rig.ts';
 import type { LiveRig } from '../../../test/live/rig.ts';
 import type { Reply } from '../../../test/live/scripted-server.ts';
 import { NO_CONNECTION_ERROR } from './api.ts';
-import { ACCESS_REVOKED, SESSION_EXPIRED } from './live-cycle.ts';
+import { ACCESS_REVOKED, SESSION_EXPIRED, takePull } from './live-cycle.ts';
+import { ensureClinicalBundle } from './projection.ts';
+import { shareUnchanged } from './share.ts';
 import { WORKSPACE_UNUSABLE } from './live-session.ts';
 
 const ORG = `/api/v1/orgs/${ORG_ID}`;
@@ -21,6 +23,31 @@ afterEach(() => rig.close());
 
 const snapshot = (): WorkspaceSnapshot => structuredClone(rig.engine.snapshot!);
 const checks = () => rig.server.seen('GET', '/api/v1/workspace');
+
+describe('taking in a pull', () => {
+  const renamed = () =>
+    syncAnswer('Admin', { patients: [{ id: 'pat_1', name: 'Chidi Nwosu-Bello' }] }) as JsonObject;
+
+  it('lays the pull over the workspace as it is when it changed while the pull was compared', async () => {
+    const before = rig.engine.snapshot!;
+    await takePull(rig.engine, renamed(), rig.engine.epoch, (prev, next) => {
+      rig.engine.updateSnapshot(
+        (draft) => void ensureClinicalBundle(draft, 'pat_1', '2026-12-14T09:00:00.000Z'),
+      );
+      return Promise.resolve(shareUnchanged(prev, next));
+    });
+    const after = rig.engine.snapshot!;
+    expect(after.patients).toMatchObject([{ id: 'pat_1', name: 'Chidi Nwosu-Bello' }]);
+    expect(Object.keys(after.clinicalByPatient)).toEqual(['pat_1']);
+    expect(after.workspace).toBe(before.workspace);
+  });
+
+  it('leaves the workspace alone when the session changed hands meanwhile', async () => {
+    const held = rig.engine.snapshot;
+    await takePull(rig.engine, renamed(), rig.engine.epoch - 1);
+    expect(rig.engine.snapshot).toBe(held);
+  });
+});
 
 describe('the membership check', () => {
   it('is made once for two sync requests during one cycle, both sharing its outcome', async () => {

@@ -114,6 +114,30 @@ function pulledSnapshot(
   };
 }
 
+/**
+ * Puts a pulled workspace in place of the one held. What the pull brought as it was stays the object
+ * held, found in slices so as not to hold up the thread (`share` stands in for that in tests); when
+ * the workspace changed meanwhile, the pull is laid over it as it is then.
+ */
+export async function takePull(
+  engine: LiveContext,
+  data: JsonObject,
+  epoch: number,
+  share: <T>(prev: unknown, next: T) => Promise<T> = shareUnchangedInSlices,
+): Promise<void> {
+  const previous = engine.snapshot;
+  const next = previous === null ? null : pulledSnapshot(engine, data, previous);
+  if (next === null) return;
+  const shared = await share(previous, next);
+  if (engine.epoch !== epoch) return;
+  const current = engine.snapshot;
+  if (current === previous) engine.replaceSnapshot(shared);
+  else if (current !== null) {
+    const again = pulledSnapshot(engine, data, current);
+    if (again !== null) engine.replaceSnapshot(shareUnchanged(shared, again));
+  }
+}
+
 const NOT_ASKED_TEMPLATES: Answer = { ok: false, status: 403, error: 'Request failed (403).' };
 const NOT_ASKED_LIBRARY: Answer = { ok: false, status: 204, error: 'Request failed (204).' };
 
@@ -230,20 +254,8 @@ export async function runLiveCycle(engine: LiveContext): Promise<OpResult> {
   });
   if (engine.epoch !== epoch) return { ok: true };
   if (pull.ok) {
-    const previous = engine.snapshot;
-    const next = previous === null ? null : pulledSnapshot(engine, pull.data, previous);
-    if (next !== null) {
-      // What the pull brought as it was stays the object held, found without holding up the thread.
-      const shared = await shareUnchangedInSlices(previous, next);
-      if (engine.epoch !== epoch) return { ok: true };
-      const current = engine.snapshot;
-      // Changed meanwhile: the pull is laid over the workspace as it is now, and shared with the above.
-      if (current === previous) engine.replaceSnapshot(shared);
-      else if (current !== null) {
-        const again = pulledSnapshot(engine, pull.data, current);
-        if (again !== null) engine.replaceSnapshot(shareUnchanged(shared, again));
-      }
-    }
+    await takePull(engine, pull.data, epoch);
+    if (engine.epoch !== epoch) return { ok: true };
   } else if (pull.status === 404) {
     await fallbackPull(engine, target, orgUrl, workspace, epoch);
     if (engine.epoch !== epoch) return { ok: true };
