@@ -6,7 +6,7 @@ import { ORG_ID, TOKEN, buildLiveRig, syncAnswer, workspaceAnswer } from '../../
 import type { LiveRig } from '../../../test/live/rig.ts';
 import type { Reply } from '../../../test/live/scripted-server.ts';
 import { NO_CONNECTION_ERROR } from './api.ts';
-import { ACCESS_REVOKED, SESSION_EXPIRED, takePull } from './live-cycle.ts';
+import { ACCESS_REVOKED, SESSION_EXPIRED, pulledSnapshot, takePull } from './live-cycle.ts';
 import { ensureClinicalBundle } from './projection.ts';
 import { shareUnchanged } from './share.ts';
 import { WORKSPACE_UNUSABLE } from './live-session.ts';
@@ -30,12 +30,18 @@ describe('taking in a pull', () => {
 
   it('lays the pull over the workspace as it is when it changed while the pull was compared', async () => {
     const before = rig.engine.snapshot!;
-    await takePull(rig.engine, renamed(), rig.engine.epoch, (prev, next) => {
-      rig.engine.updateSnapshot(
-        (draft) => void ensureClinicalBundle(draft, 'pat_1', '2026-12-14T09:00:00.000Z'),
-      );
-      return Promise.resolve(shareUnchanged(prev, next));
-    });
+    const data = renamed();
+    await takePull(
+      rig.engine,
+      (base) => pulledSnapshot(rig.engine, data, base),
+      rig.engine.epoch,
+      (prev, next) => {
+        rig.engine.updateSnapshot(
+          (draft) => void ensureClinicalBundle(draft, 'pat_1', '2026-12-14T09:00:00.000Z'),
+        );
+        return Promise.resolve(shareUnchanged(prev, next));
+      },
+    );
     const after = rig.engine.snapshot!;
     expect(after.patients).toMatchObject([{ id: 'pat_1', name: 'Chidi Nwosu-Bello' }]);
     expect(Object.keys(after.clinicalByPatient)).toEqual(['pat_1']);
@@ -44,7 +50,8 @@ describe('taking in a pull', () => {
 
   it('leaves the workspace alone when the session changed hands meanwhile', async () => {
     const held = rig.engine.snapshot;
-    await takePull(rig.engine, renamed(), rig.engine.epoch - 1);
+    const data = renamed();
+    await takePull(rig.engine, (base) => pulledSnapshot(rig.engine, data, base), rig.engine.epoch - 1);
     expect(rig.engine.snapshot).toBe(held);
   });
 });

@@ -85,7 +85,7 @@ function serverTimeOf(value: unknown): string | null {
  * The snapshot a full pull makes. An answer without a usable workspace or today's board is taken as a
  * failed pull (null): replacing the snapshot with it would empty the screens.
  */
-function pulledSnapshot(
+export function pulledSnapshot(
   engine: LiveContext,
   data: JsonObject,
   previous: WorkspaceSnapshot,
@@ -115,25 +115,26 @@ function pulledSnapshot(
 }
 
 /**
- * Puts a pulled workspace in place of the one held. What the pull brought as it was stays the object
- * held, found in slices so as not to hold up the thread (`share` stands in for that in tests); when
- * the workspace changed meanwhile, the pull is laid over it as it is then.
+ * Puts a pulled workspace (`build` lays the pull over a workspace) in place of the one held. What the
+ * pull brought as it was stays the object held, found in slices so as not to hold up the thread
+ * (`share` stands in for that in tests); when the workspace changed meanwhile, the pull is laid over
+ * it as it is then.
  */
 export async function takePull(
   engine: LiveContext,
-  data: JsonObject,
+  build: (base: WorkspaceSnapshot) => WorkspaceSnapshot | null,
   epoch: number,
   share: <T>(prev: unknown, next: T) => Promise<T> = shareUnchangedInSlices,
 ): Promise<void> {
   const previous = engine.snapshot;
-  const next = previous === null ? null : pulledSnapshot(engine, data, previous);
+  const next = previous === null ? null : build(previous);
   if (next === null) return;
   const shared = await share(previous, next);
   if (engine.epoch !== epoch) return;
   const current = engine.snapshot;
   if (current === previous) engine.replaceSnapshot(shared);
   else if (current !== null) {
-    const again = pulledSnapshot(engine, data, current);
+    const again = build(current);
     if (again !== null) engine.replaceSnapshot(shareUnchanged(shared, again));
   }
 }
@@ -160,29 +161,34 @@ async function fallbackPull(
     clinician ? get('/templates') : Promise.resolve(NOT_ASKED_TEMPLATES),
     clinician && !hasLibrary ? get('/library') : Promise.resolve(NOT_ASKED_LIBRARY),
   ]);
-  const previous = engine.snapshot;
   // Another session may hold the snapshot by now; these lists are not its own.
-  if (previous === null || engine.epoch !== epoch) return;
+  if (engine.snapshot === null || engine.epoch !== epoch) return;
   const now = engine.now();
-  const next: WorkspaceSnapshot = { ...previous, workspace, lastSyncedAt: new Date(now).toISOString() };
-  const todayBoard = today.ok && isJsonObject(today.data.today) ? today.data.today : null;
-  if (todayBoard !== null && today.ok) {
-    next.today = readToday(todayBoard, now);
-    next.fresh = recordsOf(today.data.fresh);
-    next.freshTotal = numberOr(
-      today.data.freshTotal,
-      Array.isArray(today.data.fresh) ? next.fresh.length : 0,
-    );
-    next.team = recordsOf(today.data.team);
-  } else {
-    next.today = isJsonObject(previous.today) ? previous.today : emptyToday(now);
-  }
-  if (patients.ok) next.patients = recordsOf(patients.data.patients);
-  if (bookings.ok) next.bookings = recordsOf(bookings.data.bookings);
-  if (templates.ok) next.templates = recordsOf(templates.data.templates);
-  if (library.ok) next.library = readLibrary(library.data) ?? previous.library;
-  next.unitId = workspace.org.unitId ?? previous.unitId ?? null;
-  engine.replaceSnapshot(next);
+  await takePull(
+    engine,
+    (previous) => {
+      const next: WorkspaceSnapshot = { ...previous, workspace, lastSyncedAt: new Date(now).toISOString() };
+      const todayBoard = today.ok && isJsonObject(today.data.today) ? today.data.today : null;
+      if (todayBoard !== null && today.ok) {
+        next.today = readToday(todayBoard, now);
+        next.fresh = recordsOf(today.data.fresh);
+        next.freshTotal = numberOr(
+          today.data.freshTotal,
+          Array.isArray(today.data.fresh) ? next.fresh.length : 0,
+        );
+        next.team = recordsOf(today.data.team);
+      } else {
+        next.today = isJsonObject(previous.today) ? previous.today : emptyToday(now);
+      }
+      if (patients.ok) next.patients = recordsOf(patients.data.patients);
+      if (bookings.ok) next.bookings = recordsOf(bookings.data.bookings);
+      if (templates.ok) next.templates = recordsOf(templates.data.templates);
+      if (library.ok) next.library = readLibrary(library.data) ?? previous.library;
+      next.unitId = workspace.org.unitId ?? previous.unitId ?? null;
+      return next;
+    },
+    epoch,
+  );
 }
 
 /** Wipes a revoked session: vault, meta, snapshot and queue go, and the reason is published. */
@@ -254,7 +260,8 @@ export async function runLiveCycle(engine: LiveContext): Promise<OpResult> {
   });
   if (engine.epoch !== epoch) return { ok: true };
   if (pull.ok) {
-    await takePull(engine, pull.data, epoch);
+    const data = pull.data;
+    await takePull(engine, (base) => pulledSnapshot(engine, data, base), epoch);
     if (engine.epoch !== epoch) return { ok: true };
   } else if (pull.status === 404) {
     await fallbackPull(engine, target, orgUrl, workspace, epoch);
