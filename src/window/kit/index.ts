@@ -14,6 +14,8 @@ export { EmptyState } from './EmptyState.tsx';
 export type { EmptyStateProps } from './EmptyState.tsx';
 export { ModalDialog } from './ModalDialog.tsx';
 export type { ModalDialogProps, ModalWidth } from './ModalDialog.tsx';
+export { FormDialog, whenValid } from './FormDialog.tsx';
+export type { FormDialogProps } from './FormDialog.tsx';
 export { InitialsAvatar } from './InitialsAvatar.tsx';
 export type { InitialsAvatarProps } from './InitialsAvatar.tsx';
 export { LogoMark, Wordmark } from './brand.tsx';

@@ -1,4 +1,4 @@
-import { memo, useCallback, useId, useState, type FormEvent } from 'react';
+import { memo, useCallback, useId, useState } from 'react';
 import { AlertTriangle, CalendarPlus, MessageCircle } from 'lucide-react';
 import { buildAction } from '../../../shared/actions.ts';
 import type { BookingRequest, TeamMember, WorkspaceSnapshot } from '../../../shared/types.ts';
@@ -9,7 +9,7 @@ import {
   Card,
   DateTimeField,
   EmptyState,
-  ModalDialog,
+  FormDialog,
   SectionHeader,
   SegmentedControl,
   SelectInputField,
@@ -198,13 +198,10 @@ export function BookInDialog({
 }: BookInDialogProps) {
   const { enqueue, pending } = useEnqueue();
   const offline = useIsOffline();
-  const formId = useId();
   const [error, setError] = useState<string | null>(null);
   const selected = physioIdFor(physioId, clinicians);
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (pending) return;
+  const submit = async () => {
     const instant = startsAt ? localDateTimeToIso(startsAt) : null;
     if (!instant) {
       setError(startsAt ? 'Enter a valid date and time.' : 'Choose the appointment date and time.');
@@ -223,45 +220,37 @@ export function BookInDialog({
   };
 
   return (
-    <ModalDialog
+    <FormDialog
       open
       title={`Book in ${booking.name}`}
       sub="If the slot fills while you are offline, Sync Center lets you reschedule or force-book."
       onClose={onClose}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form={formId} disabled={pending}>
-            Confirm booking
-          </Button>
-        </>
-      }
+      submitLabel="Confirm booking"
+      pending={pending}
+      onSubmit={() => void submit()}
+      formClassName="oz-bookings__form"
     >
-      <form id={formId} className="oz-bookings__form" onSubmit={submit} noValidate>
-        <DateTimeField
-          label="Appointment date & time"
-          required
-          value={startsAt}
-          error={error ?? undefined}
-          onChange={(value) => {
-            onStartsAtChange(value);
-            setError(null);
-          }}
-        />
-        <SelectInputField
-          label="Assign physiotherapist"
-          value={selected ?? ''}
-          disabled={clinicians.length === 0}
-          onChange={onPhysioChange}
-          options={
-            clinicians.length > 0
-              ? clinicians.map((c) => ({ value: c.accountId, label: c.name }))
-              : [{ value: '', label: 'No physiotherapists on the staff' }]
-          }
-        />
-      </form>
-    </ModalDialog>
+      <DateTimeField
+        label="Appointment date & time"
+        required
+        value={startsAt}
+        error={error ?? undefined}
+        onChange={(value) => {
+          onStartsAtChange(value);
+          setError(null);
+        }}
+      />
+      <SelectInputField
+        label="Assign physiotherapist"
+        value={selected ?? ''}
+        disabled={clinicians.length === 0}
+        onChange={onPhysioChange}
+        options={
+          clinicians.length > 0
+            ? clinicians.map((c) => ({ value: c.accountId, label: c.name }))
+            : [{ value: '', label: 'No physiotherapists on the staff' }]
+        }
+      />
+    </FormDialog>
   );
 }

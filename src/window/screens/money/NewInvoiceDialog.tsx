@@ -1,11 +1,10 @@
-import { useId, type FormEvent } from 'react';
 import {
-  Button,
-  ModalDialog,
+  FormDialog,
   NumberField,
   SelectInputField,
   TextInputField,
   formatNaira,
+  whenValid,
 } from '../../kit/index.ts';
 import type { PaymentMethod } from '../../../shared/types.ts';
 import { invoiceAmountMinor, type InvoiceForm } from './forms.ts';
@@ -32,17 +31,6 @@ const METHOD_OPTIONS = [
   { value: 'hmo', label: 'HMO' },
 ];
 
-/** Runs the form's own checks (required fields, number bounds) before anything is submitted. */
-export function submitIfValid(event: FormEvent<HTMLFormElement>, submit: () => void): void {
-  event.preventDefault();
-  const form = event.currentTarget;
-  if (!form.checkValidity()) {
-    form.reportValidity();
-    return;
-  }
-  submit();
-}
-
 export function NewInvoiceDialog({
   open,
   form,
@@ -52,90 +40,74 @@ export function NewInvoiceDialog({
   pending,
   currency,
 }: NewInvoiceDialogProps) {
-  const formId = useId();
   const set = <K extends keyof InvoiceForm>(key: K, value: InvoiceForm[K]) =>
     onChange({ ...form, [key]: value });
   return (
-    <ModalDialog
+    <FormDialog
       open={open}
       title="New clinic invoice / receipt"
       sub="Front desk discounts are capped at 15%. Receipts printed offline are marked provisional until synced."
       onClose={onClose}
       width={576}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" form={formId} disabled={pending}>
-            Save invoice
-          </Button>
-        </>
-      }
+      submitLabel="Save invoice"
+      pending={pending}
+      onSubmit={whenValid(onSubmit)}
+      formClassName="oz-money__form"
     >
-      <form id={formId} className="oz-money__form" noValidate onSubmit={(e) => submitIfValid(e, onSubmit)}>
-        <div className="oz-money__form-row">
-          <TextInputField
-            label="Patient name"
-            value={form.patientName}
-            onChange={(v) => set('patientName', v)}
-            required
-            placeholder="e.g. Amaka Obi"
-            autoComplete="off"
-          />
-          <TextInputField
-            label="Phone"
-            type="tel"
-            value={form.patientPhone}
-            onChange={(v) => set('patientPhone', v)}
-            placeholder="0803..."
-            autoComplete="off"
-          />
-        </div>
+      <div className="oz-money__form-row">
         <TextInputField
-          label="Service description"
-          value={form.description}
-          onChange={(v) => set('description', v)}
+          label="Patient name"
+          value={form.patientName}
+          onChange={(v) => set('patientName', v)}
           required
+          placeholder="e.g. Amaka Obi"
+          autoComplete="off"
         />
-        <div className="oz-money__form-row oz-money__form-row--3">
-          <NumberField
-            label="Qty"
-            value={form.qty}
-            onChange={(v) => set('qty', v)}
-            min={1}
-            max={100}
-            integer
-          />
-          <NumberField label="Unit (₦)" value={form.unit} onChange={(v) => set('unit', v)} min={0} />
-          <NumberField
-            label="Discount (₦)"
-            value={form.discount}
-            onChange={(v) => set('discount', v)}
-            min={0}
-          />
-        </div>
-        <div className="oz-money__form-row">
+        <TextInputField
+          label="Phone"
+          type="tel"
+          value={form.patientPhone}
+          onChange={(v) => set('patientPhone', v)}
+          placeholder="0803..."
+          autoComplete="off"
+        />
+      </div>
+      <TextInputField
+        label="Service description"
+        value={form.description}
+        onChange={(v) => set('description', v)}
+        required
+      />
+      <div className="oz-money__form-row oz-money__form-row--3">
+        <NumberField label="Qty" value={form.qty} onChange={(v) => set('qty', v)} min={1} max={100} integer />
+        <NumberField label="Unit (₦)" value={form.unit} onChange={(v) => set('unit', v)} min={0} />
+        <NumberField
+          label="Discount (₦)"
+          value={form.discount}
+          onChange={(v) => set('discount', v)}
+          min={0}
+        />
+      </div>
+      <div className="oz-money__form-row">
+        <SelectInputField
+          label="Status"
+          value={form.status}
+          onChange={(v) => set('status', v === 'unpaid' ? 'unpaid' : 'paid')}
+          options={STATUS_OPTIONS}
+        />
+        {form.status === 'paid' && (
           <SelectInputField
-            label="Status"
-            value={form.status}
-            onChange={(v) => set('status', v === 'unpaid' ? 'unpaid' : 'paid')}
-            options={STATUS_OPTIONS}
+            label="Payment method"
+            value={form.method}
+            onChange={(v) => set('method', v as PaymentMethod)}
+            options={METHOD_OPTIONS}
           />
-          {form.status === 'paid' && (
-            <SelectInputField
-              label="Payment method"
-              value={form.method}
-              onChange={(v) => set('method', v as PaymentMethod)}
-              options={METHOD_OPTIONS}
-            />
-          )}
-        </div>
-        <p className="oz-money__form-total" aria-live="polite">
-          <span>{form.status === 'paid' ? 'Total to collect' : 'Invoice total'}</span>
-          <strong>{formatNaira(invoiceAmountMinor(form), currency)}</strong>
-        </p>
-      </form>
-    </ModalDialog>
+        )}
+      </div>
+      <p className="oz-money__form-total" aria-live="polite">
+        <span>{form.status === 'paid' ? 'Total to collect' : 'Invoice total'}</span>
+        <strong>{formatNaira(invoiceAmountMinor(form), currency)}</strong>
+      </p>
+    </FormDialog>
   );
 }

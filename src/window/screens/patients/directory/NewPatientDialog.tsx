@@ -1,8 +1,6 @@
 /** The new-patient form; the caller holds its values so that closing without saving keeps them. */
-import { useId, type FormEvent } from 'react';
-import { LoaderCircle } from 'lucide-react';
 import type { TeamMember } from '../../../../shared/types.ts';
-import { Button, DateField, ModalDialog, SelectInputField, TextInputField } from '../../../kit/index.ts';
+import { DateField, FormDialog, SelectInputField, TextInputField, whenValid } from '../../../kit/index.ts';
 
 export interface NewPatientForm {
   firstName: string;
@@ -74,88 +72,70 @@ export function NewPatientDialog({
   onSubmit,
   onClose,
 }: NewPatientDialogProps) {
-  const formId = useId();
   const set = (key: keyof NewPatientForm) => (value: string) => onChange({ ...form, [key]: value });
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSubmit();
-  };
   return (
-    <ModalDialog
+    <FormDialog
       open={open}
       title="New patient"
       sub="Creates the chart immediately; duplicates by phone are caught automatically on sync."
       onClose={onClose}
       width={576}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button
-            type="submit"
-            form={formId}
-            disabled={saving}
-            icon={saving ? <LoaderCircle className="oz-spin" aria-hidden="true" /> : undefined}
-          >
-            {saving ? 'Saving…' : 'Save patient'}
-          </Button>
-        </>
-      }
+      submitLabel={saving ? 'Saving…' : 'Save patient'}
+      pending={saving}
+      onSubmit={whenValid(onSubmit)}
+      formClassName="oz-new-patient"
     >
-      <form id={formId} className="oz-new-patient" onSubmit={submit}>
-        <div className="oz-new-patient__pair">
-          <TextInputField
-            label="First name"
-            value={form.firstName}
-            onChange={set('firstName')}
-            placeholder="Adaeze"
-            autoComplete="off"
-            required
-            data-autofocus=""
-          />
-          <TextInputField
-            label="Last name"
-            value={form.lastName}
-            onChange={set('lastName')}
-            placeholder="Okonkwo"
-            autoComplete="off"
-          />
-        </div>
-        <div className="oz-new-patient__pair">
-          <TextInputField
-            label="Phone number"
-            type="tel"
-            value={form.phone}
-            onChange={set('phone')}
-            placeholder="0803 123 4567"
-            autoComplete="off"
-            error={errors.phone}
-          />
-          <DateField
-            label="Date of birth"
-            value={form.dateOfBirth}
-            onChange={set('dateOfBirth')}
-            error={errors.dateOfBirth}
-          />
-        </div>
-        <SelectInputField
-          label="Assigned physiotherapist"
-          value={form.physioId}
-          onChange={set('physioId')}
-          options={[
-            { value: '', label: 'Unassigned (any physio)' },
-            ...clinicians.map((c) => ({ value: c.accountId, label: c.name })),
-          ]}
+      <div className="oz-new-patient__pair">
+        <TextInputField
+          label="First name"
+          value={form.firstName}
+          onChange={set('firstName')}
+          placeholder="Adaeze"
+          autoComplete="off"
+          required
+          data-autofocus=""
         />
         <TextInputField
-          label="Reason / presenting complaint"
-          value={form.reason}
-          onChange={set('reason')}
-          placeholder="Lower back pain, post-op ACL..."
+          label="Last name"
+          value={form.lastName}
+          onChange={set('lastName')}
+          placeholder="Okonkwo"
           autoComplete="off"
         />
-      </form>
-    </ModalDialog>
+      </div>
+      <div className="oz-new-patient__pair">
+        <TextInputField
+          label="Phone number"
+          type="tel"
+          value={form.phone}
+          onChange={set('phone')}
+          placeholder="0803 123 4567"
+          autoComplete="off"
+          error={errors.phone}
+        />
+        <DateField
+          label="Date of birth"
+          value={form.dateOfBirth}
+          onChange={set('dateOfBirth')}
+          error={errors.dateOfBirth}
+        />
+      </div>
+      <SelectInputField
+        label="Assigned physiotherapist"
+        value={form.physioId}
+        onChange={set('physioId')}
+        options={[
+          { value: '', label: 'Unassigned (any physio)' },
+          ...clinicians.map((c) => ({ value: c.accountId, label: c.name })),
+        ]}
+      />
+      <TextInputField
+        label="Reason / presenting complaint"
+        value={form.reason}
+        onChange={set('reason')}
+        placeholder="Lower back pain, post-op ACL..."
+        autoComplete="off"
+      />
+    </FormDialog>
   );
 }

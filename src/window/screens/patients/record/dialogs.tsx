@@ -1,33 +1,16 @@
 /** The record's four dialogs; the record holds their values so that they outlive a closing. */
-import { useId, useState, type FormEvent } from 'react';
-import { LoaderCircle } from 'lucide-react';
+import { useState } from 'react';
 import type { PackPreset, TeamMember } from '../../../../shared/types.ts';
 import {
-  Button,
   ConfirmDialog,
   DateTimeField,
-  ModalDialog,
+  FormDialog,
   NumberField,
   formatNaira,
   SelectInputField,
   TextInputField,
 } from '../../../kit/index.ts';
 import { packFormErrors, type PackForm } from './logic.ts';
-
-function SubmitButton({ form, pending, label }: { form: string; pending: boolean; label: string }) {
-  return (
-    <Button
-      type="submit"
-      form={form}
-      disabled={pending}
-      icon={pending ? <LoaderCircle className="oz-spin" aria-hidden="true" /> : undefined}
-    >
-      {label}
-    </Button>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------
 
 export interface PackDialogProps {
   open: boolean;
@@ -51,12 +34,10 @@ export function PackDialog({
   onSave,
   onClose,
 }: PackDialogProps) {
-  const formId = useId();
   const [tried, setTried] = useState(false);
   const errors = tried ? packFormErrors(form) : {};
   const set = (key: keyof PackForm) => (value: string) => onChange({ ...form, [key]: value });
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () => {
     setTried(true);
     if (Object.keys(packFormErrors(form)).length > 0) return;
     onSave();
@@ -66,106 +47,100 @@ export function PackDialog({
     onClose();
   };
   return (
-    <ModalDialog
+    <FormDialog
       open={open}
       title="Add session pack or HMO PA"
       onClose={close}
-      footer={
-        <>
-          <Button variant="secondary" onClick={close}>
-            Cancel
-          </Button>
-          <SubmitButton form={formId} pending={pending} label="Save pack" />
-        </>
-      }
+      submitLabel="Save pack"
+      pending={pending}
+      onSubmit={submit}
+      formClassName="oz-record__form"
     >
-      <form id={formId} className="oz-record__form" onSubmit={submit} noValidate>
-        <SelectInputField
-          label="Type"
-          value={form.kind}
-          onChange={(value) => onChange({ ...form, kind: value === 'hmo' ? 'hmo' : 'pack' })}
-          options={[
-            { value: 'pack', label: 'Prepaid session pack' },
-            { value: 'hmo', label: 'HMO authorized sessions' },
-          ]}
-        />
-        {form.kind === 'pack' && presets.length > 0 && (
-          <div className="oz-record__presets" role="group" aria-label="Clinic pack offers">
-            {presets.map((preset) => (
-              <button
-                key={`${preset.title}-${preset.totalSessions}`}
-                type="button"
-                className="oz-record__preset"
-                aria-pressed={
-                  form.title === preset.title &&
-                  form.totalSessions === String(preset.totalSessions) &&
-                  form.amount === String(preset.amountNaira)
-                }
-                onClick={() =>
-                  onChange({
-                    ...form,
-                    title: preset.title,
-                    totalSessions: String(preset.totalSessions),
-                    amount: String(preset.amountNaira),
-                  })
-                }
-              >
-                <span className="oz-record__preset-title">{preset.title}</span>
-                <span className="oz-record__preset-sub">
-                  {`${preset.totalSessions} sessions · ${formatNaira(preset.amountNaira * 100, currency)}`}
-                </span>
-              </button>
-            ))}
-          </div>
-        )}
-        <TextInputField
-          label="Title"
+      <SelectInputField
+        label="Type"
+        value={form.kind}
+        onChange={(value) => onChange({ ...form, kind: value === 'hmo' ? 'hmo' : 'pack' })}
+        options={[
+          { value: 'pack', label: 'Prepaid session pack' },
+          { value: 'hmo', label: 'HMO authorized sessions' },
+        ]}
+      />
+      {form.kind === 'pack' && presets.length > 0 && (
+        <div className="oz-record__presets" role="group" aria-label="Clinic pack offers">
+          {presets.map((preset) => (
+            <button
+              key={`${preset.title}-${preset.totalSessions}`}
+              type="button"
+              className="oz-record__preset"
+              aria-pressed={
+                form.title === preset.title &&
+                form.totalSessions === String(preset.totalSessions) &&
+                form.amount === String(preset.amountNaira)
+              }
+              onClick={() =>
+                onChange({
+                  ...form,
+                  title: preset.title,
+                  totalSessions: String(preset.totalSessions),
+                  amount: String(preset.amountNaira),
+                })
+              }
+            >
+              <span className="oz-record__preset-title">{preset.title}</span>
+              <span className="oz-record__preset-sub">
+                {`${preset.totalSessions} sessions · ${formatNaira(preset.amountNaira * 100, currency)}`}
+              </span>
+            </button>
+          ))}
+        </div>
+      )}
+      <TextInputField
+        label="Title"
+        required
+        value={form.title}
+        onChange={set('title')}
+        error={errors.title}
+        autoComplete="off"
+      />
+      <div className="oz-record__form-pair">
+        <NumberField
+          label="Total sessions"
           required
-          value={form.title}
-          onChange={set('title')}
-          error={errors.title}
-          autoComplete="off"
+          integer
+          min={1}
+          max={100}
+          value={form.totalSessions}
+          onChange={set('totalSessions')}
+          error={errors.totalSessions}
         />
+        <NumberField
+          label="Amount (₦)"
+          integer
+          min={0}
+          value={form.amount}
+          onChange={set('amount')}
+          error={errors.amount}
+        />
+      </div>
+      {form.kind === 'hmo' && (
         <div className="oz-record__form-pair">
-          <NumberField
-            label="Total sessions"
-            required
-            integer
-            min={1}
-            max={100}
-            value={form.totalSessions}
-            onChange={set('totalSessions')}
-            error={errors.totalSessions}
+          <TextInputField
+            label="HMO name"
+            value={form.hmoName}
+            onChange={set('hmoName')}
+            placeholder="Crestline Health"
+            autoComplete="off"
           />
-          <NumberField
-            label="Amount (₦)"
-            integer
-            min={0}
-            value={form.amount}
-            onChange={set('amount')}
-            error={errors.amount}
+          <TextInputField
+            label="PA code"
+            value={form.hmoPaCode}
+            onChange={set('hmoPaCode')}
+            placeholder="PA-2026-..."
+            autoComplete="off"
           />
         </div>
-        {form.kind === 'hmo' && (
-          <div className="oz-record__form-pair">
-            <TextInputField
-              label="HMO name"
-              value={form.hmoName}
-              onChange={set('hmoName')}
-              placeholder="Crestline Health"
-              autoComplete="off"
-            />
-            <TextInputField
-              label="PA code"
-              value={form.hmoPaCode}
-              onChange={set('hmoPaCode')}
-              placeholder="PA-2026-..."
-              autoComplete="off"
-            />
-          </div>
-        )}
-      </form>
-    </ModalDialog>
+      )}
+    </FormDialog>
   );
 }
 
@@ -196,10 +171,8 @@ export function VisitDialog({
   onBook,
   onClose,
 }: VisitDialogProps) {
-  const formId = useId();
   const [tried, setTried] = useState(false);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () => {
     setTried(true);
     if (startsAt.trim() === '') return;
     onBook();
@@ -209,40 +182,32 @@ export function VisitDialog({
     onClose();
   };
   return (
-    <ModalDialog
+    <FormDialog
       open={open}
       title={`Book follow-up for ${patientName}`}
       onClose={close}
       width={448}
-      footer={
-        <>
-          <Button variant="secondary" onClick={close}>
-            Cancel
-          </Button>
-          <SubmitButton form={formId} pending={pending} label="Book visit" />
-        </>
-      }
+      submitLabel="Book visit"
+      pending={pending}
+      onSubmit={submit}
+      formClassName="oz-record__form"
     >
-      <form id={formId} className="oz-record__form" onSubmit={submit} noValidate>
-        <DateTimeField
-          label="Date & time"
-          required
-          value={startsAt}
-          onChange={onChangeStartsAt}
-          error={tried && startsAt.trim() === '' ? 'Choose the date and time of the visit.' : undefined}
-        />
-        <SelectInputField
-          label="Physiotherapist"
-          value={physioId || clinicians[0]?.accountId || ''}
-          onChange={onChangePhysio}
-          disabled={clinicians.length === 0}
-          hint={
-            clinicians.length === 0 ? 'No clinicians on the team yet; the clinic assigns one.' : undefined
-          }
-          options={clinicians.map((c) => ({ value: c.accountId, label: c.name }))}
-        />
-      </form>
-    </ModalDialog>
+      <DateTimeField
+        label="Date & time"
+        required
+        value={startsAt}
+        onChange={onChangeStartsAt}
+        error={tried && startsAt.trim() === '' ? 'Choose the date and time of the visit.' : undefined}
+      />
+      <SelectInputField
+        label="Physiotherapist"
+        value={physioId || clinicians[0]?.accountId || ''}
+        onChange={onChangePhysio}
+        disabled={clinicians.length === 0}
+        hint={clinicians.length === 0 ? 'No clinicians on the team yet; the clinic assigns one.' : undefined}
+        options={clinicians.map((c) => ({ value: c.accountId, label: c.name }))}
+      />
+    </FormDialog>
   );
 }
 
@@ -269,38 +234,24 @@ export function NewNoteDialog({
   onStart,
   onClose,
 }: NewNoteDialogProps) {
-  const formId = useId();
   return (
-    <ModalDialog
+    <FormDialog
       open={open}
       title={`New clinical note · ${patientName}`}
       onClose={onClose}
       width={448}
-      footer={
-        <>
-          <Button variant="secondary" onClick={onClose}>
-            Cancel
-          </Button>
-          <SubmitButton form={formId} pending={pending} label="Start draft" />
-        </>
-      }
+      submitLabel="Start draft"
+      pending={pending}
+      onSubmit={onStart}
+      formClassName="oz-record__form"
     >
-      <form
-        id={formId}
-        className="oz-record__form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          onStart();
-        }}
-      >
-        <SelectInputField
-          label="Template"
-          value={templates.some((t) => t.id === templateId) ? templateId : (templates[0]?.id ?? '')}
-          onChange={onChangeTemplate}
-          options={templates.map((t) => ({ value: t.id, label: t.name }))}
-        />
-      </form>
-    </ModalDialog>
+      <SelectInputField
+        label="Template"
+        value={templates.some((t) => t.id === templateId) ? templateId : (templates[0]?.id ?? '')}
+        onChange={onChangeTemplate}
+        options={templates.map((t) => ({ value: t.id, label: t.name }))}
+      />
+    </FormDialog>
   );
 }
 

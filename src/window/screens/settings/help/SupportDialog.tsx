@@ -1,6 +1,5 @@
-import { useId, type FormEvent } from 'react';
 import { ExternalLink } from 'lucide-react';
-import { Button, ModalDialog, SelectInputField, TextAreaField, TextInputField } from '../../../kit/index.ts';
+import { FormDialog, SelectInputField, TextAreaField, TextInputField } from '../../../kit/index.ts';
 import {
   DETAILS_MAX,
   SUBJECT_MAX,
@@ -33,74 +32,59 @@ export function SupportDialog({
   report,
   onOpenReport,
 }: SupportDialogProps) {
-  const formId = useId();
   const change = (changes: Partial<TicketDraft>) => onDraftChange({ ...draft, ...changes });
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (!sending) onSend();
-  };
 
   return (
-    <ModalDialog
+    <FormDialog
       open={open}
       title="Contact Oltaru support"
       sub="Report a bug, request a fix, or ask our team for help. Tickets route directly to our engineering & clinic support queue."
       onClose={onCancel}
-      footer={
-        <div className="oz-support__foot">
-          {report ? (
-            <button type="button" className="oz-support__report" onClick={() => onOpenReport(report.url)}>
-              Or report on {report.host}
-              <ExternalLink aria-hidden="true" />
-            </button>
-          ) : (
-            <span />
-          )}
-          <div className="oz-support__buttons">
-            <Button variant="secondary" onClick={onCancel}>
-              Cancel
-            </Button>
-            <Button type="submit" form={formId} disabled={sending}>
-              {sending ? 'Sending…' : 'Send to support'}
-            </Button>
-          </div>
-        </div>
+      footerStart={
+        report ? (
+          <button type="button" className="oz-support__report" onClick={() => onOpenReport(report.url)}>
+            Or report on {report.host}
+            <ExternalLink aria-hidden="true" />
+          </button>
+        ) : undefined
       }
+      submitLabel={sending ? 'Sending…' : 'Send to support'}
+      pending={sending}
+      onSubmit={onSend}
+      formClassName="oz-support"
     >
-      <form id={formId} className="oz-support" onSubmit={submit} noValidate>
-        <SelectInputField
-          label="What do you need help with?"
-          value={draft.category}
-          onChange={(value) => change({ category: value as SupportCategory })}
-          options={CATEGORY_OPTIONS}
+      <SelectInputField
+        label="What do you need help with?"
+        value={draft.category}
+        onChange={(value) => change({ category: value as SupportCategory })}
+        options={CATEGORY_OPTIONS}
+      />
+      <TextInputField
+        label="Short subject"
+        required
+        maxLength={SUBJECT_MAX}
+        placeholder="e.g. Receipt printer cut off footer / Sync stuck on check-in"
+        value={draft.subject}
+        onChange={(subject) => change({ subject })}
+      />
+      <TextAreaField
+        label="Details"
+        required
+        rows={4}
+        maxLength={DETAILS_MAX}
+        placeholder="Tell us what screen you were on and what happened…"
+        value={draft.details}
+        onChange={(details) => change({ details })}
+        hint={`${draft.details.length} / ${DETAILS_MAX}`}
+      />
+      <label className="oz-support__check">
+        <input
+          type="checkbox"
+          checked={draft.includeDiagnostics}
+          onChange={(event) => change({ includeDiagnostics: event.target.checked })}
         />
-        <TextInputField
-          label="Short subject"
-          required
-          maxLength={SUBJECT_MAX}
-          placeholder="e.g. Receipt printer cut off footer / Sync stuck on check-in"
-          value={draft.subject}
-          onChange={(subject) => change({ subject })}
-        />
-        <TextAreaField
-          label="Details"
-          required
-          rows={4}
-          maxLength={DETAILS_MAX}
-          placeholder="Tell us what screen you were on and what happened…"
-          value={draft.details}
-          onChange={(details) => change({ details })}
-          hint={`${draft.details.length} / ${DETAILS_MAX}`}
-        />
-        <label className="oz-support__check">
-          <input
-            type="checkbox"
-            checked={draft.includeDiagnostics}
-            onChange={(event) => change({ includeDiagnostics: event.target.checked })}
-          />
-          <span>Include app version &amp; sync status (no patient names or clinical data included)</span>
-        </label>
-      </form>
-    </ModalDialog>
+        <span>Include app version &amp; sync status (no patient names or clinical data included)</span>
+      </label>
+    </FormDialog>
   );
 }
