@@ -19,12 +19,11 @@ import { DesktopSyncEngine } from '../src/main/sync-engine/index.ts';
 import { shareUnchangedInSlices } from '../src/main/sync-engine/share.ts';
 import type { FetchFn } from '../src/main/transport/index.ts';
 import { EncryptedVault, createKeySealer } from '../src/main/vault/index.ts';
+import { buildWindow, startOfflineShell } from './support/offline-shell.ts';
 import { SIZES, buildSyntheticClinic } from './support/synthetic.ts';
 import type { Size } from './support/synthetic.ts';
 
 const SECRET = 'action-latency-bench';
-const DEAD_SERVER = 'http://127.0.0.1:9';
-const ROOT = join(import.meta.dirname, '..');
 const noNetwork: FetchFn = () => Promise.reject(new TypeError('fetch failed'));
 
 /** An arrival, a measurement and a desk payment in turn: a list, a patient's bundle, the money board. */
@@ -225,41 +224,17 @@ async function thresholdRewrite(work: string): Promise<void> {
   engine.lock();
 }
 
-async function buildWindow(): Promise<string> {
-  const { build } = await import('vite');
-  const outDir = mkdtempSync(join(tmpdir(), 'oz-bench-latency-window-'));
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
-
 async function windowLatency(work: string, rounds: number): Promise<void> {
   const { launchChromium } = await import('../test/e2e/browser.ts');
-  const { runDesktop, VAULT_FOLDER } = await import('../src/main/index.ts');
-  const { createLocalShell } = await import('../src/main/shell/local/index.ts');
-  const webRoot = await buildWindow();
+  const { VAULT_FOLDER } = await import('../src/main/index.ts');
+  const webRoot = await buildWindow('oz-bench-latency-window-');
   const browser = await launchChromium();
   console.log('(b) window: enqueueAction to state applied, ms  median      p95      max   push kB');
   try {
     for (const size of SIZES) {
       const appDataDir = join(work, `window-${size.name}`);
       seedVault(join(appDataDir, VAULT_FOLDER), size);
-      const hosts = { zadaApiUrl: DEAD_SERVER, clerkFapi: DEAD_SERVER };
-      const shell = createLocalShell({
-        config: { ...hosts, guideMediaUrl: 'https://media.invalid', browserPath: '' },
-        appDataDir,
-        webRoot,
-        findBrowser: () => null,
-        readSystemIdle: null,
-        log: () => undefined,
-        exit: () => undefined,
-        openExternal: async () => undefined,
-      });
-      const runtime = await runDesktop(shell, { config: { ...hosts, vaultFallbackSecret: SECRET } });
-      if (runtime === null) throw new Error('The local shell did not start.');
+      const { shell } = await startOfflineShell({ appDataDir, webRoot, vaultSecret: SECRET });
       try {
         const context = await browser.newContext({ viewport: { width: 1360, height: 860 } });
         await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });

@@ -12,15 +12,14 @@ import type { Page } from 'playwright-core';
 import type { OutboxItem, WorkspaceSnapshot } from '../src/shared/types.ts';
 import { launchChromium } from '../test/e2e/browser.ts';
 import { buildSyntheticClinic, SIZES } from './support/synthetic.ts';
+import { DEAD_SERVER, buildWindow, startOfflineShell } from './support/offline-shell.ts';
 import { FRONT_DESK_CASES } from './screens/front-desk.ts';
 import { MONEY_CASES } from './screens/money.ts';
 import { PATIENT_CASES } from './screens/patients.ts';
 import { CLINICAL_CASES } from './screens/clinical.ts';
 
 const SECRET = 'screens-bench-secret';
-const DEAD_SERVER = 'http://127.0.0.1:9';
 const GOAL_MS = 100;
-const ROOT = join(import.meta.dirname, '..');
 
 /** The clinic a case may grow before the window opens: the snapshot and the outbox as stored. */
 export interface BenchClinic {
@@ -45,17 +44,6 @@ export interface ScreenCase {
 
 /** Every area's cases, one line each. */
 const CASES: ScreenCase[] = [...FRONT_DESK_CASES, ...MONEY_CASES, ...PATIENT_CASES, ...CLINICAL_CASES];
-
-async function buildWindow(): Promise<string> {
-  const { build } = await import('vite');
-  const outDir = mkdtempSync(join(tmpdir(), 'oz-bench-window-'));
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
 
 /** A demo session grown into the large synthetic clinic, written through the engine. */
 async function writeVault(appDataDir: string, cases: ScreenCase[]): Promise<void> {
@@ -140,26 +128,12 @@ export async function run(args: string[]): Promise<void> {
   const rounds = Math.max(1, Number.parseInt(args[0] ?? '11', 10) || 11);
   const filter = (args[1] ?? '').toLowerCase();
   const cases = CASES.filter((c) => c.name.toLowerCase().includes(filter));
-  const webRoot = await buildWindow();
+  const webRoot = await buildWindow('oz-bench-window-');
   const appDataDir = mkdtempSync(join(tmpdir(), 'oz-bench-screens-'));
   const browser = await launchChromium();
   try {
     await writeVault(appDataDir, cases);
-    const { runDesktop } = await import('../src/main/index.ts');
-    const { createLocalShell } = await import('../src/main/shell/local/index.ts');
-    const hosts = { zadaApiUrl: DEAD_SERVER, clerkFapi: DEAD_SERVER };
-    const shell = createLocalShell({
-      config: { ...hosts, guideMediaUrl: 'https://media.invalid', browserPath: '' },
-      appDataDir,
-      webRoot,
-      findBrowser: () => null,
-      readSystemIdle: null,
-      log: () => undefined,
-      exit: () => undefined,
-      openExternal: async () => undefined,
-    });
-    const runtime = await runDesktop(shell, { config: { ...hosts, vaultFallbackSecret: SECRET } });
-    if (runtime === null) throw new Error('The local shell did not start.');
+    const { shell } = await startOfflineShell({ appDataDir, webRoot, vaultSecret: SECRET });
     try {
       const context = await browser.newContext({ viewport: { width: 1360, height: 860 }, locale: 'en-GB' });
       // tsx names functions through a helper that the page does not have.

@@ -11,10 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ClinicalBundle, OutboxItem, PatientSummary } from '../src/shared/types.ts';
+import { DEAD_SERVER, startOfflineShell } from './support/offline-shell.ts';
 
 const SECRET = 'startup-bench-secret';
 const PIN = '246813';
-const DEAD_SERVER = 'http://127.0.0.1:9';
 const READY = 'ready';
 const THIS_FILE = fileURLToPath(import.meta.url);
 
@@ -62,16 +62,20 @@ async function buildVault(appDataDir: string, size: Size, locked: boolean): Prom
 
   const seedPatient = snapshot.patients[0] as PatientSummary;
   const seedBundle = Object.values(snapshot.clinicalByPatient)[0] as ClinicalBundle | undefined;
-  snapshot.patients = Array.from({ length: size.patients }, (_, i) => ({
-    ...seedPatient,
-    id: `pat_bench_${i}`,
-    name: `${seedPatient.name} ${i}`,
-  }));
-  snapshot.clinicalByPatient = {};
+  // A new record: the published one is never changed in place.
+  const clinicalByPatient: Record<string, ClinicalBundle> = {};
   if (seedBundle !== undefined) {
-    for (let i = 0; i < size.bundles; i++)
-      snapshot.clinicalByPatient[`pat_bench_${i}`] = structuredClone(seedBundle);
+    for (let i = 0; i < size.bundles; i++) clinicalByPatient[`pat_bench_${i}`] = structuredClone(seedBundle);
   }
+  engine.replaceSnapshot({
+    ...snapshot,
+    patients: Array.from({ length: size.patients }, (_, i) => ({
+      ...seedPatient,
+      id: `pat_bench_${i}`,
+      name: `${seedPatient.name} ${i}`,
+    })),
+    clinicalByPatient,
+  });
   const items: OutboxItem[] = Array.from({ length: size.outbox }, (_, i) => ({
     ...queued.item,
     id: `0190aaaa-0000-7000-8000-${String(i).padStart(12, '0')}`,
@@ -84,19 +88,12 @@ async function buildVault(appDataDir: string, size: Size, locked: boolean): Prom
 
 /** Child: the local shell's whole start-up, then the state the window asks for first. */
 async function childStartup(appDataDir: string): Promise<void> {
-  const { runDesktop } = await import('../src/main/index.ts');
-  const { createLocalShell } = await import('../src/main/shell/local/index.ts');
-  const hosts = { zadaApiUrl: DEAD_SERVER, clerkFapi: DEAD_SERVER };
-  const shell = createLocalShell({
-    config: { ...hosts, guideMediaUrl: 'https://media.invalid', browserPath: '' },
+  const { shell, runtime } = await startOfflineShell({
     appDataDir,
-    findBrowser: () => null,
-    readSystemIdle: null,
-    log: () => undefined,
+    vaultSecret: SECRET,
     exit: (code) => process.exit(code),
   });
-  const runtime = await runDesktop(shell, { config: { ...hosts, vaultFallbackSecret: SECRET } });
-  const reply = await runtime?.dispatch({ id: 1, op: 'getState', args: [] });
+  const reply = await runtime.dispatch({ id: 1, op: 'getState', args: [] });
   if (reply?.ok !== true) throw new Error('No first state.');
   process.stdout.write(`${READY}\n`);
   shell.quit();
