@@ -2,49 +2,16 @@
  * The program stopped under an open window: the window drops the workspace at once and shows the
  * closed card, with nothing of the clinic left in the page.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { Emulators } from '../../emulator/index.ts';
+import { describe, expect, it } from 'vitest';
 import type { DesktopState } from '../../src/shared/types.ts';
 import { checkAccessibility } from './axe.ts';
-import { launchChromium } from './browser.ts';
-import {
-  buildWindow,
-  openWindow,
-  startLocalWorkspace,
-  startServices,
-  type LocalWorkspace,
-  type WindowPage,
-} from './local-workspace.ts';
+import { useBrowserSession } from './session.ts';
 
-let browser: Browser;
-let emulators: Emulators;
-let workspace: LocalWorkspace | null = null;
-let open: WindowPage | null = null;
-
-beforeAll(async () => {
-  await buildWindow();
-  emulators = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await emulators?.close();
-});
-
-afterEach(async () => {
-  await open?.close();
-  open = null;
-  await workspace?.close();
-  workspace = null;
-});
+const session = useBrowserSession('closed-program');
 
 describe('a window whose program has stopped', () => {
   it('shows the closed card at once and keeps no patient in the page', async () => {
-    workspace = await startLocalWorkspace(emulators);
-    const win = await openWindow(browser, workspace.launchUrl(), 'closed-program');
-    open = win;
+    const win = await session.start('closed-program');
     const { page } = win;
     await page.getByRole('button', { name: 'Try offline demo' }).click();
     await page.getByRole('button', { name: 'Front desk', exact: true }).click();
@@ -63,8 +30,7 @@ describe('a window whose program has stopped', () => {
       .waitFor();
     await win.record('workspace');
 
-    await workspace.close();
-    workspace = null;
+    await session.workspace?.close();
     await page.getByRole('heading', { name: 'Oltaru Zada has closed' }).waitFor({ timeout: 3000 });
     await win.record('closed');
 

@@ -1,56 +1,23 @@
 /**
  * The built window driven in headless Chromium against the real local shell, its engine and the
- * emulators. Every screen visited is kept as a picture under artifacts/e2e/.
+ * session.emulators. Every screen visited is kept as a picture under artifacts/e2e/.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE, type Emulators } from '../../emulator/index.ts';
+import { describe, expect, it } from 'vitest';
+import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE } from '../../emulator/index.ts';
 import type { Role } from '../../src/shared/types.ts';
 import { checkAccessibility, settleAnimations } from './axe.ts';
-import { launchChromium } from './browser.ts';
-import {
-  buildWindow,
-  openWindow,
-  startLocalWorkspace,
-  startServices,
-  type LocalWorkspace,
-  type WindowPage,
-} from './local-workspace.ts';
+import type { WindowPage } from './local-workspace.ts';
+import { useBrowserSession } from './session.ts';
 
-let browser: Browser;
-let emulators: Emulators;
-let workspace: LocalWorkspace | null = null;
-let open: WindowPage | null = null;
-
-beforeAll(async () => {
-  await buildWindow();
-  emulators = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await emulators?.close();
-});
-
-afterEach(async () => {
-  const problems = open?.problems ?? [];
-  await open?.close();
-  open = null;
-  await workspace?.close();
-  workspace = null;
-  emulators.careServer.reset();
-  expect(problems).toEqual([]);
-});
+const session = useBrowserSession('window');
 
 /** Lesser findings that were fixed once and are kept out. */
 const FIXED_FINDINGS = ['landmark-one-main', 'region', 'page-has-heading-one', 'aria-allowed-role'];
 
 async function start(name: string, prepare?: (appDataDir: string) => void): Promise<WindowPage> {
-  workspace = await startLocalWorkspace(emulators, prepare);
-  const win = await openWindow(browser, workspace.launchUrl(), name);
+  const win = await session.start(name, prepare);
   // Every screen kept as a picture is also checked for accessibility.
-  open = {
+  const open = {
     ...win,
     record: async (screen: string) => {
       await settleAnimations(win.page);
@@ -58,7 +25,6 @@ async function start(name: string, prepare?: (appDataDir: string) => void): Prom
       await checkAccessibility(win.page, `${name}/${screen}`, { alsoFail: FIXED_FINDINGS });
     },
   };
-  await open.page.getByRole('heading', { name: 'Sign in to Oltaru Zada' }).waitFor();
   await open.record('sign-in');
   return open;
 }
@@ -104,13 +70,13 @@ describe('the window in the local shell', () => {
     const win = await start('password');
     await win.page.getByRole('button', { name: 'Server settings' }).click();
     const server = win.page.getByRole('textbox', { name: 'Server URL' });
-    await expect.poll(() => server.inputValue()).toBe(emulators.careServer.url);
+    await expect.poll(() => server.inputValue()).toBe(session.emulators.careServer.url);
     await signInWithPassword(win, ADMIN.email, ADMIN.password);
     await win.page.getByText('Signed in to Oltaru Zada').waitFor();
     await win.page.getByRole('navigation', { name: 'Workspace' }).waitFor();
     await win.page.locator('.oz-status-card__detail', { hasText: 'Encrypted vault active' }).waitFor();
     await win.record('frame');
-    const clinic = emulators.careServer.org();
+    const clinic = session.emulators.careServer.org();
     expect(await win.page.locator('.oz-sidebar__practice-name').textContent()).toBe(clinic.org.name);
     const patientsBadge = win.page.getByRole('button', { name: /^Patients/ }).locator('.oz-nav-item__badge');
     expect(await patientsBadge.textContent()).toBe(String(clinic.patients.length));
@@ -132,7 +98,7 @@ describe('the window in the local shell', () => {
     await win.page.getByRole('heading', { name: 'Check your email' }).waitFor();
     await win.record('email-code');
 
-    const code = emulators.clerk.lastEmailCode(TOTP_PHYSIO.email);
+    const code = session.emulators.clerk.lastEmailCode(TOTP_PHYSIO.email);
     expect(code).toMatch(/^\d{6}$/);
     await win.page.getByLabel('6-digit code').fill(code ?? '');
     await win.page.getByRole('button', { name: 'Verify & sign in' }).click();
@@ -153,7 +119,7 @@ describe('the window in the local shell', () => {
     await win.page.getByRole('navigation', { name: 'Workspace' }).waitFor();
     await win.record('frame');
 
-    emulators.careServer.faults.revoke(ADMIN.accountId);
+    session.emulators.careServer.faults.revoke(ADMIN.accountId);
     await win.page.keyboard.press('Control+R');
     await win.page.getByText('Access revoked — local data cleared').waitFor();
     await win.record('revoked');
