@@ -11,6 +11,7 @@ import type {
   TeamMember,
 } from '../../shared/types.ts';
 import { patient, workspace } from './fixtures.ts';
+import { teamMember } from './fixtures-front-desk.ts';
 
 export function chartPack(n: number, changes: Partial<SessionPack> = {}): SessionPack {
   return {
@@ -60,25 +61,9 @@ export function chartBundle(changes: Partial<ClinicalBundle> = {}): ClinicalBund
   };
 }
 
+/** A team member as the patients' screens see one: a front desk holds no confirmed licence. */
 export function staffMember(n: number, role: Role, changes: Partial<TeamMember> = {}): TeamMember {
-  return {
-    accountId: `acc-${n}`,
-    name: `Staff ${n}`,
-    role,
-    sub: role,
-    dbRole: role === 'Admin' ? 'owner' : role === 'Physio' ? 'physio' : 'front_desk',
-    owner: role === 'Admin',
-    email: `staff${n}@example.ng`,
-    title: role,
-    licenceBody: null,
-    licenceNumber: null,
-    licenceExpires: null,
-    practiceLogin: false,
-    username: null,
-    setUp: true,
-    licenceConfirmed: role !== 'Front desk',
-    ...changes,
-  };
+  return teamMember(n, role, { licenceConfirmed: role !== 'Front desk', ...changes });
 }
 
 export function chartTemplate(id: string, name: string, kind = 'soap'): NoteTemplate {
