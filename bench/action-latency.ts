@@ -12,19 +12,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import type { ActionInput, SessionMeta } from '../src/shared/types.ts';
-import { MonotonicClockGuard } from '../src/main/clock/index.ts';
-import { NetworkMonitor } from '../src/main/network/index.ts';
-import { DesktopSyncEngine } from '../src/main/sync-engine/index.ts';
+import type { ActionInput } from '../src/shared/types.ts';
+import type { DesktopSyncEngine } from '../src/main/sync-engine/index.ts';
 import { shareUnchangedInSlices } from '../src/main/sync-engine/share.ts';
-import type { FetchFn } from '../src/main/transport/index.ts';
 import { EncryptedVault, createKeySealer } from '../src/main/vault/index.ts';
-import { buildWindow, startOfflineShell } from './support/offline-shell.ts';
+import { buildWindow, offlineEngine, startOfflineShell } from './support/offline-shell.ts';
 import { SIZES, buildSyntheticClinic } from './support/synthetic.ts';
 import type { Size } from './support/synthetic.ts';
 
 const SECRET = 'action-latency-bench';
-const noNetwork: FetchFn = () => Promise.reject(new TypeError('fetch failed'));
 
 /** An arrival, a measurement and a desk payment in turn: a list, a patient's bundle, the money board. */
 function action(i: number, size: Size): ActionInput {
@@ -89,7 +85,7 @@ function percentile(values: number[], p: number): number {
 const fmt = (ms: number) => ms.toFixed(2).padStart(8);
 
 /** The clinic written into a vault below `appData` as the program keeps it, opened at launch. */
-function seedVault(vaultRoot: string, size: Size): SessionMeta {
+function seedVault(vaultRoot: string, size: Size): void {
   const clinic = buildSyntheticClinic(size);
   const meta = { ...clinic.meta, pinEnabled: false };
   const seed = new EncryptedVault(vaultRoot, createKeySealer({ fallbackSecret: SECRET }));
@@ -97,20 +93,14 @@ function seedVault(vaultRoot: string, size: Size): SessionMeta {
   seed.checkOpen();
   seed.persistSession(meta, clinic.snapshot, clinic.outbox);
   seed.lock();
-  return meta;
 }
 
-function openEngine(
+async function openEngine(
   vaultRoot: string,
-  meta: SessionMeta,
   durability?: { compactAfterRecords: number },
-): DesktopSyncEngine {
-  const vault = new EncryptedVault(vaultRoot, createKeySealer({ fallbackSecret: SECRET }));
-  const clock = new MonotonicClockGuard();
-  const network = new NetworkMonitor(() => meta.apiBaseUrl, clock, noNetwork);
+): Promise<DesktopSyncEngine> {
   // Offline, so no accepted action starts a cycle that would share the thread.
-  network.setSimulatedOffline(true);
-  const engine = new DesktopSyncEngine({ vault, clock, network, fetchFn: noNetwork, durability });
+  const engine = await offlineEngine(vaultRoot, SECRET, { simulateOffline: true, durability });
   engine.restoreOnLaunch();
   return engine;
 }
@@ -120,7 +110,8 @@ async function engineLatency(work: string, rounds: number): Promise<Map<string, 
   const medians = new Map<string, number>();
   for (const size of SIZES) {
     const root = join(work, `engine-${size.name}`);
-    const engine = openEngine(root, seedVault(root, size));
+    seedVault(root, size);
+    const engine = await openEngine(root);
     const times: number[] = [];
     for (let i = 0; i < rounds + 5; i++) {
       const start = performance.now();
@@ -149,7 +140,8 @@ async function engineLatency(work: string, rounds: number): Promise<Map<string, 
 async function compactionStall(work: string): Promise<void> {
   const large = SIZES.find((s) => s.name === 'large')!;
   const root = join(work, 'stall-large');
-  const engine = openEngine(root, seedVault(root, large));
+  seedVault(root, large);
+  const engine = await openEngine(root);
   await engine.enqueueAction(action(0, large));
   const held = engine.snapshot!;
   const { patientDetails, clinicalByPatient, ...lists } = held;
@@ -202,7 +194,8 @@ async function compactionStall(work: string): Promise<void> {
 async function thresholdRewrite(work: string): Promise<void> {
   const large = SIZES.find((s) => s.name === 'large')!;
   const root = join(work, 'threshold-large');
-  const engine = openEngine(root, seedVault(root, large), { compactAfterRecords: 2 });
+  seedVault(root, large);
+  const engine = await openEngine(root, { compactAfterRecords: 2 });
   await engine.enqueueAction(action(0, large));
   await engine.enqueueAction(action(1, large));
   const start = performance.now();

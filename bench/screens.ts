@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import type { OutboxItem, WorkspaceSnapshot } from '../src/shared/types.ts';
 import { launchChromium } from '../test/e2e/browser.ts';
 import { buildSyntheticClinic, SIZES } from './support/synthetic.ts';
-import { DEAD_SERVER, buildWindow, startOfflineShell } from './support/offline-shell.ts';
+import { buildWindow, offlineEngine, startOfflineShell } from './support/offline-shell.ts';
 import { FRONT_DESK_CASES } from './screens/front-desk.ts';
 import { MONEY_CASES } from './screens/money.ts';
 import { PATIENT_CASES } from './screens/patients.ts';
@@ -47,24 +47,8 @@ const CASES: ScreenCase[] = [...FRONT_DESK_CASES, ...MONEY_CASES, ...PATIENT_CAS
 
 /** A demo session grown into the large synthetic clinic, written through the engine. */
 async function writeVault(appDataDir: string, cases: ScreenCase[]): Promise<void> {
-  const { MonotonicClockGuard } = await import('../src/main/clock/index.ts');
-  const { NetworkMonitor } = await import('../src/main/network/index.ts');
-  const { DesktopSyncEngine } = await import('../src/main/sync-engine/index.ts');
-  const { EncryptedVault, createKeySealer } = await import('../src/main/vault/index.ts');
   const { VAULT_FOLDER } = await import('../src/main/index.ts');
-
-  const vault = new EncryptedVault(
-    join(appDataDir, VAULT_FOLDER),
-    createKeySealer({ fallbackSecret: SECRET }),
-  );
-  const clock = new MonotonicClockGuard();
-  const offline = () => Promise.reject(new TypeError('fetch failed'));
-  const engine = new DesktopSyncEngine({
-    vault,
-    clock,
-    network: new NetworkMonitor(() => DEAD_SERVER, clock, offline),
-    fetchFn: offline,
-  });
+  const engine = await offlineEngine(join(appDataDir, VAULT_FOLDER), SECRET);
   if (!engine.startDemoSession('Admin').ok) throw new Error('The demo session did not start.');
   const snapshot = engine.snapshot;
   if (snapshot === null) throw new Error('The demo session has no workspace.');

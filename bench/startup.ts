@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ClinicalBundle, OutboxItem, PatientSummary } from '../src/shared/types.ts';
-import { DEAD_SERVER, startOfflineShell } from './support/offline-shell.ts';
+import { offlineEngine, startOfflineShell } from './support/offline-shell.ts';
 
 const SECRET = 'startup-bench-secret';
 const PIN = '246813';
@@ -33,24 +33,8 @@ const SIZES: Size[] = [
 
 /** A demo session grown to the size, written through the engine as the program would have left it. */
 async function buildVault(appDataDir: string, size: Size, locked: boolean): Promise<void> {
-  const { MonotonicClockGuard } = await import('../src/main/clock/index.ts');
-  const { NetworkMonitor } = await import('../src/main/network/index.ts');
-  const { DesktopSyncEngine } = await import('../src/main/sync-engine/index.ts');
-  const { EncryptedVault, createKeySealer } = await import('../src/main/vault/index.ts');
   const { VAULT_FOLDER } = await import('../src/main/index.ts');
-
-  const vault = new EncryptedVault(
-    join(appDataDir, VAULT_FOLDER),
-    createKeySealer({ fallbackSecret: SECRET }),
-  );
-  const clock = new MonotonicClockGuard();
-  const offline = () => Promise.reject(new TypeError('fetch failed'));
-  const engine = new DesktopSyncEngine({
-    vault,
-    clock,
-    network: new NetworkMonitor(() => DEAD_SERVER, clock, offline),
-    fetchFn: offline,
-  });
+  const engine = await offlineEngine(join(appDataDir, VAULT_FOLDER), SECRET);
   if (!engine.startDemoSession('Admin').ok) throw new Error('The demo session did not start.');
   const queued = await engine.enqueueAction({
     kind: 'submit_support_ticket',

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DesktopRuntime } from '../../src/main/index.ts';
 import type { LocalShell } from '../../src/main/shell/local/index.ts';
+import type { DesktopSyncEngine, DurabilityOptions } from '../../src/main/sync-engine/index.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 export const DEAD_SERVER = 'http://127.0.0.1:9';
@@ -51,4 +52,28 @@ export async function startOfflineShell(
   const runtime = await runDesktop(shell, { config: { ...hosts, vaultFallbackSecret: options.vaultSecret } });
   if (runtime === null) throw new Error('The local shell did not start.');
   return { shell, runtime };
+}
+
+export interface OfflineEngineOptions {
+  /** No sync cycle starts at all, not even the demo clinic's. */
+  simulateOffline?: boolean;
+  durability?: DurabilityOptions;
+}
+
+/** An engine over the vault folder `vaultRoot` that reaches no server, as the benchmarks fill vaults. */
+export async function offlineEngine(
+  vaultRoot: string,
+  vaultSecret: string,
+  options: OfflineEngineOptions = {},
+): Promise<DesktopSyncEngine> {
+  const { MonotonicClockGuard } = await import('../../src/main/clock/index.ts');
+  const { NetworkMonitor } = await import('../../src/main/network/index.ts');
+  const { DesktopSyncEngine } = await import('../../src/main/sync-engine/index.ts');
+  const { EncryptedVault, createKeySealer } = await import('../../src/main/vault/index.ts');
+  const vault = new EncryptedVault(vaultRoot, createKeySealer({ fallbackSecret: vaultSecret }));
+  const clock = new MonotonicClockGuard();
+  const offline = (): Promise<Response> => Promise.reject(new TypeError('fetch failed'));
+  const network = new NetworkMonitor(() => DEAD_SERVER, clock, offline);
+  if (options.simulateOffline === true) network.setSimulatedOffline(true);
+  return new DesktopSyncEngine({ vault, clock, network, fetchFn: offline, durability: options.durability });
 }
