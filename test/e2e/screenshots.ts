@@ -179,7 +179,10 @@ const SHOTS: Shot[] = [
     name: 'frame-conflict',
     scenario: { state: demoState('Admin', { outbox: [queuedItem(1, 'conflict')], hashChainValid: false }) },
     scene: async (page) => {
-      await page.getByRole('button', { name: 'Check-ins' }).click();
+      await page
+        .getByRole('navigation', { name: 'Workspace' })
+        .getByRole('button', { name: /^Check-ins/ })
+        .click();
     },
   },
   {
