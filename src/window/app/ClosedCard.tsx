@@ -10,6 +10,7 @@ import type { OltaruDesktopApi } from '../../bridge/contract.ts';
 import { bridgeConnection } from '../../bridge/ws-client.ts';
 import type { BridgeConnectionState } from '../../bridge/ws-client.ts';
 import { Wordmark } from '../kit/index.ts';
+import './full-page.css';
 import './closed-card.css';
 
 export const CLOSED_TITLE = 'Oltaru Zada has closed';
@@ -17,8 +18,8 @@ export const START_AGAIN_COMMAND = 'npm start';
 
 export function ClosedCard() {
   return (
-    <main className="oz-closed">
-      <section className="oz-closed__card" role="alert" aria-labelledby="oz-closed-title">
+    <main className="oz-fullpage">
+      <section className="oz-fullpage__card" role="alert" aria-labelledby="oz-closed-title">
         <Wordmark size={28} />
         <div className="oz-closed__heading">
           <span className="oz-closed__icon" aria-hidden="true">

@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { Button, Wordmark, cx } from '../kit/index.ts';
 import { completes, useAction, useBridge, useDesktopStateValue } from './data/index.ts';
+import './full-page.css';
 import './gate.css';
 
 export function OpeningScreen() {
   return (
-    <main className="oz-gate">
+    <main className="oz-fullpage">
       <div className="oz-gate__stack">
         <Wordmark size={36} />
         <p className="oz-gate__hint" role="status">
@@ -43,7 +44,7 @@ export function NotSyncedScreen() {
   };
 
   return (
-    <main className="oz-gate">
+    <main className="oz-fullpage">
       <div className="oz-gate__stack">
         <Wordmark size={36} />
         <h1 className="oz-gate__title">

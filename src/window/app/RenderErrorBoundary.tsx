@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Button, Wordmark } from '../kit/index.ts';
 import { wipeConfirmLabel, wipeWarningText } from './wipe-confirmation.tsx';
+import './full-page.css';
 import './error-card.css';
 
 export interface RenderErrorBoundaryProps {
@@ -62,8 +63,8 @@ export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, Ren
     if (!this.state.failed) return this.props.children;
     const { confirming } = this.state;
     return (
-      <main className="oz-error">
-        <div className="oz-error__card" role="alert">
+      <main className="oz-fullpage oz-error">
+        <div className="oz-fullpage__card" role="alert">
           <Wordmark size={28} />
           <h1 className="oz-error__title">Something went wrong displaying this screen</h1>
           <pre className="oz-error__message">{messageOf(this.state.error)}</pre>
