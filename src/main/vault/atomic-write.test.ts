@@ -1,8 +1,17 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { atomicWriteChunksDeferred, writeAllDeferred } from './atomic-write.ts';
+import { atomicWriteChunksDeferred, removeFolder, writeAllDeferred } from './atomic-write.ts';
 import type { DeferredFile } from './atomic-write.ts';
 import { atomicWriteFile } from './index.ts';
 
@@ -87,5 +96,45 @@ describe('atomicWriteChunksDeferred', () => {
     const path = join(dir, 'wiped', 'outbox.enc');
     await expect(atomicWriteChunksDeferred(path, [header, body], () => false)).resolves.toBe(false);
     await expect(atomicWriteChunksDeferred(path, [header, body], () => true)).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('removeFolder', () => {
+  const refilled = () => Object.assign(new Error('directory not empty'), { code: 'ENOTEMPTY' });
+
+  it('empties the folder again when a file appeared in it during the removal', () => {
+    const folder = join(dir, 'vault');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'snapshot.enc'), 'x');
+    let calls = 0;
+    removeFolder(folder, (path) => {
+      calls++;
+      rmSync(path, { recursive: true, force: true });
+      if (calls === 1) {
+        // What a write on the I/O pool does when it lands between the emptying and the removal.
+        mkdirSync(path);
+        writeFileSync(join(path, 'outbox.enc.ab12.tmp'), 'late');
+        throw refilled();
+      }
+    });
+    expect(calls).toBe(2);
+    expect(existsSync(folder)).toBe(false);
+  });
+
+  it('gives up on a folder that keeps filling, and passes other failures on at once', () => {
+    let calls = 0;
+    const keepsFilling = () => {
+      calls++;
+      throw refilled();
+    };
+    expect(() => removeFolder(join(dir, 'vault'), keepsFilling)).toThrow('directory not empty');
+    expect(calls).toBe(10);
+    calls = 0;
+    const refused = () => {
+      calls++;
+      throw Object.assign(new Error('permission denied'), { code: 'EACCES' });
+    };
+    expect(() => removeFolder(join(dir, 'vault'), refused)).toThrow('permission denied');
+    expect(calls).toBe(1);
   });
 });

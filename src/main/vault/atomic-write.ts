@@ -1,4 +1,13 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, writeSync, writevSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeSync,
+  writevSync,
+} from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname } from 'node:path';
 import * as fsp from 'node:fs/promises';
@@ -89,6 +98,31 @@ export function flushFolder(folder: string): void {
   } finally {
     closeSync(fd);
   }
+}
+
+// Codes with which a removal fails when a file appeared in the folder while it was being emptied.
+const FOLDER_REFILLED = new Set(['ENOTEMPTY', 'EEXIST', 'EBUSY']);
+const REMOVE_TRIES = 10;
+
+/**
+ * Removes a folder and everything in it. A deferred write already on the I/O pool may still create
+ * its temporary file in the folder while it is being emptied; the folder is then emptied again.
+ * Once the folder is gone, no such write can put it back.
+ */
+export function removeFolder(folder: string, remove: (path: string) => void = removeTree): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      remove(folder);
+      return;
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? '';
+      if (!FOLDER_REFILLED.has(code) || attempt >= REMOVE_TRIES) throw err;
+    }
+  }
+}
+
+function removeTree(folder: string): void {
+  rmSync(folder, { recursive: true, force: true });
 }
 
 /**

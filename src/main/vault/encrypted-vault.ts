@@ -22,6 +22,7 @@ import {
   atomicWriteChunksDeferred,
   atomicWriteFile,
   flushFolder,
+  removeFolder,
 } from './atomic-write.ts';
 import { journalFrame, readJournal } from './journal.ts';
 import { encryptInSlices, jsonInSlices } from './sliced-write.ts';
@@ -823,7 +824,7 @@ export class EncryptedVault {
     const target = this.targetVaultId(vaultId);
     this.lock();
     if (target !== null) {
-      rmSync(this.folderOf(target), { recursive: true, force: true });
+      removeFolder(this.folderOf(target));
       if (target === this.activeVaultId) {
         this.activeVaultId = null;
         this.openedFor = null;
