@@ -3,7 +3,7 @@
  * monitor, engine — with an injected wall clock and a care server stand-in for `/api/version`. No
  * timer ever fires by itself: the monitor is never started, and tests probe it when they mean to.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DesktopState, OutboxItem, SessionMeta, WorkspaceSnapshot } from '../../src/shared/types.ts';
@@ -14,7 +14,7 @@ import { OutboxManager } from '../../src/main/outbox/index.ts';
 import { DesktopSyncEngine } from '../../src/main/sync-engine/index.ts';
 import type { DurabilityOptions, LiveSessionHooks } from '../../src/main/sync-engine/index.ts';
 import type { FetchFn } from '../../src/main/transport/index.ts';
-import { EncryptedVault, createKeySealer } from '../../src/main/vault/index.ts';
+import { EncryptedVault, createKeySealer, removeFolder } from '../../src/main/vault/index.ts';
 import type { KeySealer, SessionSecret } from '../../src/main/vault/index.ts';
 
 export const TEST_SECRET = 'engine-tests-fallback-secret';
@@ -209,8 +209,9 @@ export function buildRig(root: string, options: RigOptions = {}): Rig {
   };
 }
 
+// A rewrite still on the I/O pool may land a temporary file in the root while it is removed.
 export function removeRoot(root: string): void {
-  rmSync(root, { recursive: true, force: true });
+  removeFolder(root);
 }
 
 export interface StoredVault {

@@ -1,4 +1,4 @@
-export { atomicWriteFile } from './atomic-write.ts';
+export { atomicWriteFile, removeFolder } from './atomic-write.ts';
 export { decryptAesGcm, encryptAesGcm } from './record-cipher.ts';
 export {
   DEFAULT_OFFLINE_TTL_MS,
