@@ -9,27 +9,18 @@
  * `ack {"id":…,"kind":…}`; `rewrite` when a rewrite of the records begins and `rewritten` when it
  * is done; `ready` once the session is open.
  */
-import { writeSync } from 'node:fs';
 import type { ActionInput, WorkspaceSnapshot } from '../../src/shared/types.ts';
 import { MonotonicClockGuard } from '../../src/main/clock/index.ts';
 import { NetworkMonitor } from '../../src/main/network/index.ts';
 import { DesktopSyncEngine } from '../../src/main/sync-engine/index.ts';
 import { EncryptedVault } from '../../src/main/vault/index.ts';
 import { testSealer } from '../engine/harness.ts';
+import { deskPayment, invoice, newPatient, nextTurn, say, sayAcked, seededRandom } from './worker-support.ts';
 
 const [root, seedText] = process.argv.slice(2);
 if (!root || !seedText) throw new Error('usage: journal-worker <root> <seed>');
 
-const say = (line: string): void => void writeSync(1, `${line}\n`);
-
-let seed = Number(seedText) >>> 0 || 1;
-const random = (): number => {
-  seed ^= seed << 13;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  return (seed >>> 0) / 0x1_0000_0000;
-};
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+const { random, seed } = seededRandom(seedText);
 
 const fetchFn = (): Promise<Response> => Promise.reject(new TypeError('no network here'));
 const vault = new EncryptedVault(root, testSealer());
@@ -57,50 +48,9 @@ say('ready');
 function action(): ActionInput {
   const n = Math.floor(random() * 1_000_000);
   const which = random();
-  if (which < 0.5) {
-    return {
-      kind: 'record_desk_payment',
-      label: 'Desk CASH: Journal test',
-      payload: {
-        patientName: `Payer ${n}`,
-        method: 'cash',
-        amountNaira: 1000 + (n % 50_000),
-        note: null,
-        hmoName: null,
-        hmoPaCode: null,
-      },
-      immutable: true,
-    };
-  }
-  if (which < 0.75) {
-    return {
-      kind: 'create_invoice',
-      label: 'Invoice: Journal test',
-      payload: {
-        tempId: `tmp-inv-${n}-${seed}`,
-        patientName: `Invoiced ${n}`,
-        patientPhone: null,
-        status: 'unpaid',
-        paymentMethod: 'cash',
-        items: [{ description: 'Session', qty: 1, unitNaira: 15000 }],
-        discountNaira: 0,
-      },
-      immutable: true,
-    };
-  }
-  return {
-    kind: 'create_patient',
-    label: `Create patient: Journal ${n}`,
-    payload: {
-      tempId: `tmp-pat-${n}-${seed}`,
-      firstName: 'Journal',
-      lastName: `Test ${n}`,
-      phone: null,
-      reason: null,
-      dateOfBirth: null,
-      primaryPhysioId: null,
-    },
-  };
+  if (which < 0.5) return deskPayment('Journal', n, 'cash');
+  if (which < 0.75) return invoice('Journal', n, seed(), { status: 'unpaid', qty: 1 });
+  return newPatient('Journal', n, seed());
 }
 
 let watched: Promise<void> | null = null;
@@ -136,7 +86,7 @@ for (;;) {
     say('rewritten');
   }
   const result = await engine.enqueueAction(action());
-  if (result.ok) say(`ack ${JSON.stringify({ id: result.item.id, kind: result.item.kind })}`);
+  if (result.ok) sayAcked(result.item);
   watchRewrite();
   if (random() < 0.5) await nextTurn();
   watchRewrite();

@@ -8,7 +8,6 @@
  * so it must be found after any crash. `started` comes before the vault is touched, `ready` once the
  * session is open.
  */
-import { writeSync } from 'node:fs';
 import type { ActionInput } from '../../src/shared/types.ts';
 import { signInWithClerkPassword } from '../../src/main/auth/index.ts';
 import { MonotonicClockGuard } from '../../src/main/clock/index.ts';
@@ -17,24 +16,14 @@ import { DesktopSyncEngine } from '../../src/main/sync-engine/index.ts';
 import { createResilientFetch } from '../../src/main/transport/index.ts';
 import { EncryptedVault } from '../../src/main/vault/index.ts';
 import { testSealer } from '../engine/harness.ts';
+import { deskPayment, invoice, newPatient, nextTurn, say, sayAcked, seededRandom } from './worker-support.ts';
 
 const [root, careUrl, clerkUrl, email, password, seedText] = process.argv.slice(2);
 if (!root || !careUrl || !clerkUrl || !email || !password || !seedText) {
   throw new Error('usage: kill-worker <root> <care url> <clerk url> <email> <password> <seed>');
 }
 
-const say = (line: string): void => void writeSync(1, `${line}\n`);
-
-// A small deterministic generator, so that a failing run can be told apart by its seed.
-let seed = Number(seedText) >>> 0 || 1;
-const random = (): number => {
-  seed ^= seed << 13;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  return (seed >>> 0) / 0x1_0000_0000;
-};
-const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+const { random, pick } = seededRandom(seedText);
 
 const fetchFn = createResilientFetch((url, init) => fetch(url, init as RequestInit));
 const vault = new EncryptedVault(root, testSealer());
@@ -72,52 +61,12 @@ function patientId(): string {
 function action(): ActionInput {
   const n = Math.floor(random() * 1_000_000);
   const which = random();
-  if (which < 0.35) {
-    return {
-      kind: 'record_desk_payment',
-      label: 'Desk CASH: Crash test',
-      payload: {
-        patientName: `Payer ${n}`,
-        method: pick(['cash', 'pos', 'transfer']),
-        amountNaira: 1000 + (n % 50_000),
-        note: null,
-        hmoName: null,
-        hmoPaCode: null,
-      },
-      immutable: true,
-    };
-  }
+  if (which < 0.35) return deskPayment('Crash', n, pick(['cash', 'pos', 'transfer']));
   if (which < 0.5) {
-    return {
-      kind: 'create_invoice',
-      label: 'Invoice: Crash test',
-      payload: {
-        tempId: `tmp-inv-${n}-${Date.now()}`,
-        patientName: `Invoiced ${n}`,
-        patientPhone: null,
-        status: pick(['paid', 'unpaid']),
-        paymentMethod: 'cash',
-        items: [{ description: 'Session', qty: 1 + (n % 3), unitNaira: 15000 }],
-        discountNaira: 0,
-      },
-      immutable: true,
-    };
+    const status = pick(['paid', 'unpaid'] as const);
+    return invoice('Crash', n, Date.now(), { status, qty: 1 + (n % 3) });
   }
-  if (which < 0.75) {
-    return {
-      kind: 'create_patient',
-      label: `Create patient: Crash ${n}`,
-      payload: {
-        tempId: `tmp-pat-${n}-${Date.now()}`,
-        firstName: 'Crash',
-        lastName: `Test ${n}`,
-        phone: null,
-        reason: null,
-        dateOfBirth: null,
-        primaryPhysioId: null,
-      },
-    };
-  }
+  if (which < 0.75) return newPatient('Crash', n, Date.now());
   return {
     kind: 'record_observation',
     label: 'Measurement: Knee flexion',
@@ -149,10 +98,10 @@ for (;;) {
       mimeType: 'audio/webm',
       base64Audio: audio(),
     });
-    if (result.ok) say(`ack ${JSON.stringify({ id: result.item.id, kind: result.item.kind })}`);
+    if (result.ok) sayAcked(result.item);
   } else {
     const result = await engine.enqueueAction(action());
-    if (result.ok) say(`ack ${JSON.stringify({ id: result.item.id, kind: result.item.kind })}`);
+    if (result.ok) sayAcked(result.item);
   }
   // Lets the background cycles that every accepted action starts get on with their drain.
   if (random() < 0.7) await nextTurn();
