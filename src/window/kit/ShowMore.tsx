@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Button } from './Button.tsx';
 import './show-more.css';
 
@@ -27,13 +28,15 @@ export interface ShowMoreProps {
   shown: number;
   total: number;
   onMore: () => void;
+  /** The button's text; by default "Show more (shown of total)". */
+  label?: string;
 }
 
 /**
  * The end of a list drawn in batches: draws the next batch as it scrolls near, and is a button for
  * keyboard and pointer users meanwhile. Nothing once the whole list is drawn.
  */
-export function ShowMore({ shown, total, onMore }: ShowMoreProps) {
+export function ShowMore({ shown, total, onMore, label }: ShowMoreProps) {
   const ref = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const element = ref.current;
@@ -52,8 +55,34 @@ export function ShowMore({ shown, total, onMore }: ShowMoreProps) {
   return (
     <div className="oz-show-more">
       <Button ref={ref} variant="secondary" size="sm" onClick={onMore}>
-        {`Show more (${shown} of ${total})`}
+        {label ?? `Show more (${shown} of ${total})`}
       </Button>
     </div>
+  );
+}
+
+export interface BatchedListProps<T> {
+  items: readonly T[];
+  /** A new value (another filter) starts again from the first batch. */
+  resetKey?: unknown;
+  className?: string;
+  'aria-label'?: string;
+  'aria-labelledby'?: string;
+  keyOf: (item: T, index: number) => string;
+  children: (item: T) => ReactNode;
+}
+
+/** A list drawn a batch at a time, with its `ShowMore` at the end. */
+export function BatchedList<T>({ items, resetKey = null, keyOf, children, ...list }: BatchedListProps<T>) {
+  const { limit, more } = useShowMore(items.length, resetKey);
+  return (
+    <>
+      <ul {...list}>
+        {items.slice(0, limit).map((item, index) => (
+          <Fragment key={keyOf(item, index)}>{children(item)}</Fragment>
+        ))}
+      </ul>
+      <ShowMore shown={limit} total={items.length} onMore={more} />
+    </>
   );
 }

@@ -36,8 +36,8 @@ export {
 export { cx } from './classes.ts';
 export { SegmentedControl } from './SegmentedControl.tsx';
 export type { SegmentedControlProps, SegmentedOption } from './SegmentedControl.tsx';
-export { ShowMore, useShowMore } from './ShowMore.tsx';
-export type { ShowMoreProps } from './ShowMore.tsx';
+export { BatchedList, ShowMore, useShowMore } from './ShowMore.tsx';
+export type { BatchedListProps, ShowMoreProps } from './ShowMore.tsx';
 export { Tabs, tabPanelProps } from './Tabs.tsx';
 export type { TabItem, TabsProps } from './Tabs.tsx';
 export { AlertBox } from './AlertBox.tsx';

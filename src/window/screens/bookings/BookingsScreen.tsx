@@ -13,9 +13,8 @@ import {
   SectionHeader,
   SegmentedControl,
   SelectInputField,
-  ShowMore,
+  BatchedList,
   cx,
-  useShowMore,
 } from '../../kit/index.ts';
 import {
   BOOKING_FILTERS,
@@ -49,7 +48,6 @@ function BookingsScreenBody({ snapshot }: { snapshot: WorkspaceSnapshot }) {
   const shown = filterBookings(bookings, filter);
   const booking = bookingId === null ? null : (bookings.find((b) => b.id === bookingId) ?? null);
   const clinic = snapshot.workspace.org.name;
-  const { limit, more } = useShowMore(shown.length, filter);
   const whatsApp = useCallback(
     (request: BookingRequest) => openWhatsApp(request.phone, bookingWhatsAppMessage(request.name, clinic)),
     [openWhatsApp, clinic],
@@ -78,14 +76,15 @@ function BookingsScreenBody({ snapshot }: { snapshot: WorkspaceSnapshot }) {
           />
         </Card>
       ) : (
-        <>
-          <ul className="oz-bookings__list" aria-label="Booking requests">
-            {shown.slice(0, limit).map((request) => (
-              <BookingCard key={request.id} request={request} onWhatsApp={whatsApp} onBookIn={setBookingId} />
-            ))}
-          </ul>
-          <ShowMore shown={limit} total={shown.length} onMore={more} />
-        </>
+        <BatchedList
+          items={shown}
+          resetKey={filter}
+          className="oz-bookings__list"
+          aria-label="Booking requests"
+          keyOf={(request) => request.id}
+        >
+          {(request) => <BookingCard request={request} onWhatsApp={whatsApp} onBookIn={setBookingId} />}
+        </BatchedList>
       )}
       {booking && (
         <BookInDialog

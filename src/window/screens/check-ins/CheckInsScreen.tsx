@@ -16,11 +16,10 @@ import {
   EmptyState,
   SectionHeader,
   SegmentedControl,
-  ShowMore,
+  BatchedList,
   TextField,
   cx,
   formatDateTime,
-  useShowMore,
 } from '../../kit/index.ts';
 import {
   MIN_REPLY_LENGTH,
@@ -51,7 +50,6 @@ function CheckInsScreenBody({ snapshot }: { snapshot: WorkspaceSnapshot }) {
   const checkIns = snapshot.checkIns ?? [];
   const counts = tierCounts(checkIns);
   const shown = filterCheckIns(checkIns, filter);
-  const { limit, more } = useShowMore(shown.length, filter);
   const offline = useIsOffline();
   const setDraft = useCallback(
     (patientId: string, text: string) => setDrafts((d) => ({ ...d, [patientId]: text })),
@@ -85,22 +83,24 @@ function CheckInsScreenBody({ snapshot }: { snapshot: WorkspaceSnapshot }) {
           />
         </Card>
       ) : (
-        <>
-          <ul className="oz-check-ins__list" aria-label="Check-ins">
-            {shown.slice(0, limit).map((c) => (
-              <CheckInCard
-                key={c.id}
-                checkIn={c}
-                draft={drafts[c.patientId] ?? ''}
-                offline={offline}
-                onDraftChange={setDraft}
-                onOpenPatient={openPatient}
-                onWhatsApp={whatsApp}
-              />
-            ))}
-          </ul>
-          <ShowMore shown={limit} total={shown.length} onMore={more} />
-        </>
+        <BatchedList
+          items={shown}
+          resetKey={filter}
+          className="oz-check-ins__list"
+          aria-label="Check-ins"
+          keyOf={(c) => c.id}
+        >
+          {(c) => (
+            <CheckInCard
+              checkIn={c}
+              draft={drafts[c.patientId] ?? ''}
+              offline={offline}
+              onDraftChange={setDraft}
+              onOpenPatient={openPatient}
+              onWhatsApp={whatsApp}
+            />
+          )}
+        </BatchedList>
       )}
     </div>
   );

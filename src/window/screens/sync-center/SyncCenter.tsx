@@ -1,10 +1,19 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { toast } from 'sonner';
 import type { ConflictResolution } from '../../../bridge/contract.ts';
 import type { OutboxItem } from '../../../shared/types.ts';
 import { useAction, useBridge, useDesktopState } from '../../app/data/index.ts';
-import { AlertBox, Badge, Button, Drawer, cx, formatDateTime } from '../../kit/index.ts';
+import {
+  AlertBox,
+  Badge,
+  Button,
+  Drawer,
+  ShowMore,
+  cx,
+  formatDateTime,
+  useShowMore,
+} from '../../kit/index.ts';
 import { OutboxItemCard } from './OutboxItemCard.tsx';
 import { driftMinutes, msToIso, sortByUpdated } from './outbox-view.ts';
 import './sync-center.css';
@@ -46,7 +55,6 @@ function SyncCenterDrawer({ onClose, onOpenMoney }: Omit<SyncCenterProps, 'open'
   // Items whose resolution is under way; each card waits on its own.
   const [inFlight, setInFlight] = useState<ReadonlySet<string>>(() => new Set());
   const inFlightRef = useRef(new Set<string>());
-  const [shown, setShown] = useState(CARDS_PER_STEP);
   const sync = useAction();
   const toggle = useAction();
   const offline = network === 'offline';
@@ -80,17 +88,8 @@ function SyncCenterDrawer({ onClose, onOpenMoney }: Omit<SyncCenterProps, 'open'
     onOpenMoney();
   }, [onClose, onOpenMoney]);
 
-  const more = useRef<HTMLDivElement>(null);
+  const { limit: shown, more } = useShowMore(items.length, null, CARDS_PER_STEP);
   const remaining = items.length - shown;
-  useEffect(() => {
-    const sentinel = more.current;
-    if (sentinel === null || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setShown((n) => n + CARDS_PER_STEP);
-    });
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [remaining > 0]); // eslint-disable-line react-hooks/exhaustive-deps -- re-observe only when the sentinel comes or goes
 
   const networkBadge =
     network === 'offline' ? (
@@ -178,13 +177,12 @@ function SyncCenterDrawer({ onClose, onOpenMoney }: Omit<SyncCenterProps, 'open'
                 onOpenMoney={openMoney}
               />
             ))}
-            {remaining > 0 && (
-              <div ref={more} className="oz-sync__more">
-                <Button variant="ghost" size="sm" onClick={() => setShown((n) => n + CARDS_PER_STEP)}>
-                  Show {Math.min(CARDS_PER_STEP, remaining)} more ({remaining} not shown)
-                </Button>
-              </div>
-            )}
+            <ShowMore
+              shown={shown}
+              total={items.length}
+              onMore={more}
+              label={`Show ${Math.min(CARDS_PER_STEP, remaining)} more (${remaining} not shown)`}
+            />
           </section>
         )}
       </div>

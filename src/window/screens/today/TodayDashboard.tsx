@@ -23,10 +23,9 @@ import {
   Card,
   EmptyState,
   SectionHeader,
-  ShowMore,
+  BatchedList,
   StatCard,
   formatDate,
-  useShowMore,
 } from '../../kit/index.ts';
 import {
   arrivalStatusOf,
@@ -176,7 +175,6 @@ export interface ScheduleCardProps {
 export function ScheduleCard({ visits, onOpenPatient }: ScheduleCardProps) {
   const titleId = useId();
   const offline = useIsOffline();
-  const { limit, more } = useShowMore(visits.length);
   return (
     <Card className="oz-today__card">
       <CardHead
@@ -190,19 +188,14 @@ export function ScheduleCard({ visits, onOpenPatient }: ScheduleCardProps) {
           body="Book a visit from any patient chart or from Bookings."
         />
       ) : (
-        <>
-          <ul className="oz-today__list" aria-labelledby={titleId}>
-            {visits.slice(0, limit).map((visit, index) => (
-              <VisitRow
-                key={visit.visitId ?? `${visit.patientId}-${index}`}
-                visit={visit}
-                offline={offline}
-                onOpenPatient={onOpenPatient}
-              />
-            ))}
-          </ul>
-          <ShowMore shown={limit} total={visits.length} onMore={more} />
-        </>
+        <BatchedList
+          items={visits}
+          className="oz-today__list"
+          aria-labelledby={titleId}
+          keyOf={(visit, index) => visit.visitId ?? `${visit.patientId}-${index}`}
+        >
+          {(visit) => <VisitRow visit={visit} offline={offline} onOpenPatient={onOpenPatient} />}
+        </BatchedList>
       )}
     </Card>
   );
