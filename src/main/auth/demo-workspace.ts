@@ -67,6 +67,7 @@ import {
   demoNoteValues,
   demoTemplates,
 } from './demo-content.ts';
+import type { DeskPatient } from './demo-content.ts';
 
 export {
   DEMO_ACCOUNT_ID,
@@ -327,27 +328,32 @@ function buildTeam(): TeamMember[] {
 }
 
 function buildPatients(daysAgo: (n: number) => string): PatientSummary[] {
-  return ([0, 1, 2, 3] as const).map((i) => {
-    const p = patient(i);
-    return {
-      id: p.id,
-      name: p.name,
-      reason: p.reason,
-      status: p.status,
-      tone: p.tone,
-      done: p.done,
-      total: p.total,
-      pain: p.pain,
-      next: p.next,
-      physio: p.physio,
-      group: p.group,
-      phone: p.phone,
-      programmeId: p.programmeId,
-      programmeStatus: 'active',
-      lastSessionAt: daysAgo(p.lastSessionDaysAgo),
-      photo: null,
-    };
-  });
+  return ([0, 1, 2, 3] as const).map((i) => summaryOf(patient(i), daysAgo));
+}
+
+/** A demo patient as the patient list shows them: a new patient has no session yet. */
+function summaryOf(
+  p: DeskPatient & { id: string; programmeId: string | null },
+  daysAgo: (n: number) => string,
+): PatientSummary {
+  return {
+    id: p.id,
+    name: p.name,
+    reason: p.reason,
+    status: p.status,
+    tone: p.tone,
+    done: p.done,
+    total: p.total,
+    pain: p.pain,
+    next: p.next,
+    physio: p.physio,
+    group: p.group,
+    phone: p.phone,
+    programmeId: p.programmeId,
+    programmeStatus: p.programmeId ? 'active' : null,
+    lastSessionAt: p.group === 'new' ? null : daysAgo(p.lastSessionDaysAgo),
+    photo: null,
+  };
 }
 
 function packDropoff(daysAgo: (n: number) => string): PackDropoff {
@@ -372,27 +378,7 @@ function deskPatient(index: 0 | 1 | 2 | 3) {
 
 /** The patients who fill the rest of the desk's day. */
 function buildDeskPatients(daysAgo: (n: number) => string): PatientSummary[] {
-  return ([0, 1, 2, 3] as const).map((i) => {
-    const p = deskPatient(i);
-    return {
-      id: p.id,
-      name: p.name,
-      reason: p.reason,
-      status: p.status,
-      tone: p.tone,
-      done: p.done,
-      total: p.total,
-      pain: p.pain,
-      next: p.next,
-      physio: p.physio,
-      group: p.group,
-      phone: p.phone,
-      programmeId: p.programmeId,
-      programmeStatus: p.programmeId ? 'active' : null,
-      lastSessionAt: p.group === 'new' ? null : daysAgo(p.lastSessionDaysAgo),
-      photo: null,
-    };
-  });
+  return ([0, 1, 2, 3] as const).map((i) => summaryOf(deskPatient(i), daysAgo));
 }
 
 /** A lapsed pack of a patient who left no phone number, so the desk has no one-click follow-up. */
