@@ -17,7 +17,7 @@ import type { DesktopSyncEngine } from '../src/main/sync-engine/index.ts';
 import { shareUnchangedInSlices } from '../src/main/sync-engine/share.ts';
 import { EncryptedVault, createKeySealer } from '../src/main/vault/index.ts';
 import { buildWindow, offlineEngine, startOfflineShell } from './support/offline-shell.ts';
-import { SIZES, buildSyntheticClinic } from './support/synthetic.ts';
+import { SIZES, buildSyntheticClinic, kneeFlexion } from './support/synthetic.ts';
 import type { Size } from './support/synthetic.ts';
 
 const SECRET = 'action-latency-bench';
@@ -27,24 +27,7 @@ function action(i: number, size: Size): ActionInput {
   const patientId = `pat_${i % size.bundles}`;
   switch (i % 3) {
     case 0:
-      return {
-        kind: 'record_observation',
-        label: 'Measurement: Knee flexion',
-        payload: {
-          patientId,
-          measureKey: 'knee_flexion',
-          category: 'rom',
-          name: 'Knee flexion',
-          bodySite: 'knee',
-          side: 'left',
-          mode: 'active',
-          method: 'goniometer',
-          valueNum: 90 + (i % 40),
-          valueText: null,
-          unit: 'deg',
-          comment: null,
-        },
-      };
+      return kneeFlexion(patientId, i, null);
     case 1:
       return {
         kind: 'record_desk_payment',

@@ -8,36 +8,21 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ActionInput } from '../src/shared/types.ts';
 import { MonotonicClockGuard } from '../src/main/clock/index.ts';
 import { NetworkMonitor } from '../src/main/network/index.ts';
 import { DesktopSyncEngine } from '../src/main/sync-engine/index.ts';
 import type { FetchFn } from '../src/main/transport/index.ts';
 import { EncryptedVault, createKeySealer } from '../src/main/vault/index.ts';
-import { SIZES, buildSyntheticClinic, floorEncrypt, floorWrite, median } from './support/synthetic.ts';
+import {
+  SIZES,
+  buildSyntheticClinic,
+  floorEncrypt,
+  floorWrite,
+  kneeFlexion,
+  median,
+} from './support/synthetic.ts';
 
 const GOAL_RATIO = 1.3;
-
-function observationInput(i: number): ActionInput {
-  return {
-    kind: 'record_observation',
-    label: 'Measurement: Knee flexion',
-    payload: {
-      patientId: `pat_${i}`,
-      measureKey: 'knee_flexion',
-      category: 'rom',
-      name: 'Knee flexion',
-      bodySite: 'knee',
-      side: 'left',
-      mode: 'active',
-      method: 'goniometer',
-      valueNum: 90 + (i % 40),
-      valueText: null,
-      unit: 'deg',
-      comment: 'Measured supine with goniometer',
-    },
-  };
-}
 
 const elapsedMs = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
@@ -84,8 +69,11 @@ export async function run(args: string[]): Promise<void> {
       };
       let n = 0;
       const enqueueOnce = async () => {
+        const i = n++ % size.bundles;
         const start = process.hrtime.bigint();
-        const result = await engine.enqueueAction(observationInput(n++ % size.bundles));
+        const result = await engine.enqueueAction(
+          kneeFlexion(`pat_${i}`, i, 'Measured supine with goniometer'),
+        );
         const ms = elapsedMs(start);
         if (!result.ok) throw new Error(result.error);
         return ms;

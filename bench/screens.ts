@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { OutboxItem, WorkspaceSnapshot } from '../src/shared/types.ts';
 import { launchChromium } from '../test/e2e/browser.ts';
-import { buildSyntheticClinic, SIZES } from './support/synthetic.ts';
+import { buildSyntheticClinic, median, SIZES } from './support/synthetic.ts';
 import { buildWindow, offlineEngine, startOfflineShell } from './support/offline-shell.ts';
 import { FRONT_DESK_CASES } from './screens/front-desk.ts';
 import { MONEY_CASES } from './screens/money.ts';
@@ -100,12 +100,6 @@ async function armTimer(page: Page, ready: string): Promise<{ collect(): Promise
   return {
     collect: () => page.evaluate(() => (window as unknown as { ozBenchTimer: Promise<number> }).ozBenchTimer),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 export async function run(args: string[]): Promise<void> {

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ClinicalBundle, OutboxItem, PatientSummary } from '../src/shared/types.ts';
 import { offlineEngine, startOfflineShell } from './support/offline-shell.ts';
+import { median } from './support/synthetic.ts';
 
 const SECRET = 'startup-bench-secret';
 const PIN = '246813';
@@ -118,14 +119,6 @@ function timeChild(mode: 'startup' | 'floor', appDataDir: string): Promise<numbe
       else resolve(elapsed);
     });
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 export async function run(args: string[]): Promise<void> {

@@ -5,6 +5,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, writeFileSync } from 'node:fs';
 import type {
+  ActionInput,
   BookingRequest,
   CheckIn,
   ClinicalBundle,
@@ -454,6 +455,28 @@ export function floorEncrypt(key: Buffer, json: string): Buffer {
   const cipher = createCipheriv('aes-256-gcm', key, iv);
   const ciphertext = Buffer.concat([cipher.update(json, 'utf8'), cipher.final()]);
   return Buffer.concat([MAGIC, iv, cipher.getAuthTag(), ciphertext]);
+}
+
+/** A knee-flexion reading on one patient: the benchmarks' change to a patient's bundle. */
+export function kneeFlexion(patientId: string, i: number, comment: string | null): ActionInput {
+  return {
+    kind: 'record_observation',
+    label: 'Measurement: Knee flexion',
+    payload: {
+      patientId,
+      measureKey: 'knee_flexion',
+      category: 'rom',
+      name: 'Knee flexion',
+      bodySite: 'knee',
+      side: 'left',
+      mode: 'active',
+      method: 'goniometer',
+      valueNum: 90 + (i % 40),
+      valueText: null,
+      unit: 'deg',
+      comment,
+    },
+  };
 }
 
 export function median(values: number[]): number {
