@@ -6,9 +6,9 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE } from '../../emulator/index.ts';
 import type { ClinicalBundle } from '../../src/shared/types.ts';
 import { stateOf, useBrowserSession } from './session.ts';
+import { openDemo, signIn } from './sign-in.ts';
 
 const session = useBrowserSession('clinical', { fakeMedia: true });
 const { start, screen } = session;
@@ -42,9 +42,7 @@ async function dictate(page: Page, seconds: number) {
 describe('clinical work', () => {
   it('as a Physio in the demo: autosave, sign, addendum, dictation, and offline readings and treatments', async () => {
     const { page } = await start('clinical-demo');
-    await page.getByRole('button', { name: 'Try offline demo' }).click();
-    await page.getByRole('button', { name: 'Physio', exact: true }).click();
-    await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+    await openDemo(page, 'Physio');
     await openPatient(page, 'Chiamaka Eze');
     await screen(page, 'record-clinical');
 
@@ -125,15 +123,7 @@ describe('clinical work', () => {
 
   it('live, as a Physio: the care server receives the dictation audio and the signed note', async () => {
     const { page } = await start('clinical-live');
-    const physio = TRIAL_ACCOUNTS.find((a) => a.email === 'ifeoma.nwosu@lekkiphysio.test');
-    if (!physio) throw new Error('No trial physiotherapist');
-    await page.getByLabel('Email or practice username').fill(physio.email);
-    await page.locator('#oz-sign-in-password').fill(physio.password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByRole('heading', { name: 'Two-factor verification' }).waitFor();
-    await page.getByLabel('6-digit code').fill(TRIAL_TOTP_CODE);
-    await page.getByRole('button', { name: 'Verify & sign in' }).click();
-    await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+    await signIn(page, 'ifeoma.nwosu@lekkiphysio.test');
 
     const clinic = session.emulators.careServer.org();
     const note = clinic.notes.find((n) => n.status === 'draft');

@@ -7,10 +7,10 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TRIAL_ACCOUNTS, TRIAL_TOTP_CODE } from '../../emulator/index.ts';
 import type { OutboxItem } from '../../src/shared/types.ts';
 import { WINDOW_SIZES, stateOf, useBrowserSession } from './session.ts';
 import { E2E_ARTIFACTS } from './local-workspace.ts';
+import { openDemo, signIn } from './sign-in.ts';
 
 const session = useBrowserSession('front-desk');
 const { start, screen } = session;
@@ -37,26 +37,6 @@ async function columns(page: Page): Promise<'side by side' | 'stacked'> {
   const side = await page.locator('.oz-today__side').boundingBox();
   if (!main || !side) throw new Error('The dashboard columns are not drawn.');
   return side.x >= main.x + main.width ? 'side by side' : 'stacked';
-}
-
-async function openDemo(page: Page, role: 'Physio' | 'Front desk') {
-  await page.getByRole('button', { name: 'Try offline demo' }).click();
-  await page.getByRole('button', { name: role, exact: true }).click();
-  await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
-}
-
-async function signIn(page: Page, email: string) {
-  const account = TRIAL_ACCOUNTS.find((a) => a.email === email);
-  if (!account) throw new Error(`No trial account ${email}`);
-  await page.getByLabel('Email or practice username').fill(account.email);
-  await page.locator('#oz-sign-in-password').fill(account.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  if (account.secondFactor === 'totp') {
-    await page.getByRole('heading', { name: 'Two-factor verification' }).waitFor();
-    await page.getByLabel('6-digit code').fill(TRIAL_TOTP_CODE);
-    await page.getByRole('button', { name: 'Verify & sign in' }).click();
-  }
-  await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
 }
 
 async function tab(page: Page, name: RegExp, heading: string) {

@@ -8,9 +8,10 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TRIAL_ACCOUNTS, raiseConflict } from '../../emulator/index.ts';
+import { raiseConflict } from '../../emulator/index.ts';
 import { stateOf, useBrowserSession } from './session.ts';
 import { E2E_ARTIFACTS } from './local-workspace.ts';
+import { openDemo, signIn } from './sign-in.ts';
 
 const session = useBrowserSession('money');
 const { start, screen } = session;
@@ -60,9 +61,7 @@ async function printToPdf(html: string, name: string): Promise<string> {
 describe('Money and the Sync Center', () => {
   it('as Front desk in the demo, offline: provisional receipts, the locked queue, printing, reconnecting', async () => {
     const { page } = await start('money-front-desk');
-    await page.getByRole('button', { name: 'Try offline demo' }).click();
-    await page.getByRole('button', { name: 'Front desk', exact: true }).click();
-    await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+    await openDemo(page, 'Front desk');
     await moneyTab(page);
     await page.getByText('Unbilled pack overage · Ibrahim Sani').waitFor();
     await screen(page, 'invoices');
@@ -162,11 +161,7 @@ describe('Money and the Sync Center', () => {
 
   it('live: a full slot and a note revised elsewhere are resolved from the Sync Center', async () => {
     const { page } = await start('money-live');
-    const admin = TRIAL_ACCOUNTS.find((a) => a.email === 'adaeze.okafor@lekkiphysio.test')!;
-    await page.getByLabel('Email or practice username').fill(admin.email);
-    await page.locator('#oz-sign-in-password').fill(admin.password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+    await signIn(page, 'adaeze.okafor@lekkiphysio.test');
     await moneyTab(page);
     await screen(page, 'live-invoices');
 

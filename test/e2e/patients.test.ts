@@ -5,27 +5,12 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TRIAL_ACCOUNTS } from '../../emulator/index.ts';
 import type { OutboxItem } from '../../src/shared/types.ts';
 import { stateOf, useBrowserSession } from './session.ts';
+import { openDemo, signIn } from './sign-in.ts';
 
 const session = useBrowserSession('patients');
 const { start, screen } = session;
-
-async function openDemo(page: Page, role: 'Physio' | 'Front desk' | 'Admin') {
-  await page.getByRole('button', { name: 'Try offline demo' }).click();
-  await page.getByRole('button', { name: role, exact: true }).click();
-  await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
-}
-
-async function signIn(page: Page, email: string) {
-  const account = TRIAL_ACCOUNTS.find((a) => a.email === email);
-  if (!account) throw new Error(`No trial account ${email}`);
-  await page.getByLabel('Email or practice username').fill(account.email);
-  await page.locator('#oz-sign-in-password').fill(account.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
-}
 
 async function patientsTab(page: Page) {
   await page

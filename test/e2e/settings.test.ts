@@ -9,15 +9,10 @@ import type { Page } from 'playwright-core';
 import { TRIAL_ACCOUNTS } from '../../emulator/index.ts';
 import { checkAccessibility } from './axe.ts';
 import { stateOf, useBrowserSession } from './session.ts';
+import { openDemo, signIn } from './sign-in.ts';
 
 const session = useBrowserSession('settings');
 const { start, screen } = session;
-
-async function openDemo(page: Page, role: 'Admin' | 'Physio' | 'Front desk') {
-  await page.getByRole('button', { name: 'Try offline demo' }).click();
-  await page.getByRole('button', { name: role, exact: true }).click();
-  await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
-}
 
 async function settingsTab(page: Page) {
   await page
@@ -200,10 +195,7 @@ describe('Settings, help and the exercise library', () => {
   it('queues a support ticket offline and delivers it to the care server on reconnecting', async () => {
     const admin = TRIAL_ACCOUNTS.find((a) => a.role === 'Admin' && !a.secondFactor) ?? TRIAL_ACCOUNTS[0]!;
     const { page } = await start('settings-support');
-    await page.getByLabel('Email or practice username').fill(admin.email);
-    await page.locator('#oz-sign-in-password').fill(admin.password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByRole('navigation', { name: 'Workspace' }).waitFor();
+    await signIn(page, admin.email);
     await settingsTab(page);
     await section(page, 'Help & support');
 
